@@ -1,0 +1,62 @@
+export type SqlValue = string | number | null | Uint8Array;
+
+/** The database handle every repository takes first. */
+export interface Db {
+  exec(sql: string): Promise<void>;
+  getFirst<T>(sql: string, params?: SqlValue[]): Promise<T | null>;
+  getAll<T>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** Runs one statement; gives the number of rows it changed. */
+  run(sql: string, params?: SqlValue[]): Promise<number>;
+  withTransaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+}
+
+/** The raw statements of one SQLite connection, without any ordering between callers. */
+export interface SqlDriver {
+  exec(sql: string): Promise<void>;
+  getFirst<T>(sql: string, params: SqlValue[]): Promise<T | null>;
+  getAll<T>(sql: string, params: SqlValue[]): Promise<T[]>;
+  run(sql: string, params: SqlValue[]): Promise<number>;
+}
+
+/**
+ * Wraps a driver in one queue. A transaction holds the queue from BEGIN to COMMIT or ROLLBACK,
+ * so a statement from another caller can never run inside it and be rolled back with it.
+ */
+export function createDb(driver: SqlDriver): Db {
+  let tail: Promise<unknown> = Promise.resolve();
+
+  function queued<T>(task: () => Promise<T>): Promise<T> {
+    const result = tail.then(task, task);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
+  return {
+    exec: (sql) => queued(() => driver.exec(sql)),
+    getFirst: (sql, params = []) => queued(() => driver.getFirst(sql, params)),
+    getAll: (sql, params = []) => queued(() => driver.getAll(sql, params)),
+    run: (sql, params = []) => queued(() => driver.run(sql, params)),
+    withTransaction: (work) => queued(() => transaction(driver, work, 0)),
+  };
+}
+
+async function transaction<T>(driver: SqlDriver, work: (tx: Db) => Promise<T>, depth: number): Promise<T> {
+  // Nested transactions become savepoints, so an inner failure undoes only its own part.
+  const savepoint = `sp${depth}`;
+  await driver.exec(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+  const tx: Db = {
+    exec: (sql) => driver.exec(sql),
+    getFirst: (sql, params = []) => driver.getFirst(sql, params),
+    getAll: (sql, params = []) => driver.getAll(sql, params),
+    run: (sql, params = []) => driver.run(sql, params),
+    withTransaction: (inner) => transaction(driver, inner, depth + 1),
+  };
+  try {
+    const result = await work(tx);
+    await driver.exec(depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+    return result;
+  } catch (error) {
+    await driver.exec(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+    throw error;
+  }
+}
