@@ -1,0 +1,46 @@
+import { execFileSync } from 'node:child_process';
+import type { Server } from 'node:http';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+// @ts-expect-error plain JavaScript module without types
+import { serveWeb } from '../scripts/serve-web.mjs';
+
+/** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export async function serveBuild(): Promise<{ url: string; close: () => Promise<void> }> {
+  const { server, url } = (await serveWeb({ dir: 'dist' })) as { server: Server; url: string };
+  return { url, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+/** Fails the test on any error the page logs, so a broken build cannot pass quietly. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
