@@ -1,0 +1,1 @@
+export { techniqueIds, isTechniqueId, type TechniqueId } from './technique-ids';
