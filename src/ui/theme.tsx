@@ -1,0 +1,105 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useColorScheme, type TextStyle } from 'react-native';
+
+import { useSystemReduceMotion } from './systemReduceMotion';
+import { palettes, radius, spacing, textSizes, type Palette, type Scheme, type TextSize } from './tokens';
+
+export type SchemePreference = Scheme | 'system';
+
+export type TextVariant = 'display' | 'title' | 'heading' | 'body' | 'label' | 'caption';
+
+export interface TextStyleSpec {
+  fontSize: number;
+  lineHeight: number;
+  fontWeight: NonNullable<TextStyle['fontWeight']>;
+}
+
+export type TypeScale = Record<TextVariant, TextStyleSpec>;
+
+export interface Theme {
+  scheme: Scheme;
+  colors: Palette;
+  spacing: typeof spacing;
+  radius: typeof radius;
+  type: TypeScale;
+  textSize: TextSize;
+  /** Animations may run. */
+  motion: boolean;
+  /** Haptic feedback may be given. */
+  haptics: boolean;
+}
+
+const baseType: TypeScale = {
+  display: { fontSize: 34, lineHeight: 42, fontWeight: '600' },
+  title: { fontSize: 24, lineHeight: 32, fontWeight: '600' },
+  heading: { fontSize: 19, lineHeight: 26, fontWeight: '600' },
+  body: { fontSize: 16, lineHeight: 24, fontWeight: '400' },
+  label: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  caption: { fontSize: 13, lineHeight: 18, fontWeight: '400' },
+};
+
+export function typeScale(size: TextSize): TypeScale {
+  const factor = textSizes[size];
+  const scaled = {} as TypeScale;
+  for (const variant of Object.keys(baseType) as TextVariant[]) {
+    const base = baseType[variant];
+    scaled[variant] = {
+      fontSize: Math.round(base.fontSize * factor),
+      lineHeight: Math.round(base.lineHeight * factor),
+      fontWeight: base.fontWeight,
+    };
+  }
+  return scaled;
+}
+
+/** "system" follows the system's scheme; anything but an explicit light report reads as dark. */
+export function resolveScheme(preference: SchemePreference, system: string | null | undefined): Scheme {
+  if (preference !== 'system') return preference;
+  return system === 'light' ? 'light' : 'dark';
+}
+
+export function buildTheme(scheme: Scheme, textSize: TextSize, motion = true, haptics = false): Theme {
+  return {
+    scheme,
+    colors: palettes[scheme],
+    spacing,
+    radius,
+    type: typeScale(textSize),
+    textSize,
+    motion,
+    haptics,
+  };
+}
+
+const ThemeContext = createContext<Theme>(buildTheme('dark', 'default'));
+
+interface ThemeProviderProps {
+  preference?: SchemePreference;
+  textSize?: TextSize;
+  calmMotion?: boolean;
+  haptics?: boolean;
+  children: ReactNode;
+}
+
+/** Publishes the theme to its region; an inner provider overrides the outer one there. */
+export function ThemeProvider({
+  preference = 'dark',
+  textSize = 'default',
+  calmMotion = false,
+  haptics = true,
+  children,
+}: ThemeProviderProps) {
+  const systemScheme = useColorScheme();
+  const systemReduceMotion = useSystemReduceMotion();
+  const scheme = resolveScheme(preference, systemScheme);
+  const motion = !calmMotion && !systemReduceMotion;
+  const theme = useMemo(
+    () => buildTheme(scheme, textSize, motion, haptics),
+    [scheme, textSize, motion, haptics],
+  );
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): Theme {
+  return useContext(ThemeContext);
+}
