@@ -1,0 +1,173 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { DbProvider, useDataChanged } from '../../db/DbProvider';
+import type { Db } from '../../db/handle';
+import { migrate } from '../../db/migrations';
+import { openNodeDb } from '../../db/node-db';
+import { loadProgress, saveProgress } from '../progress';
+import { ProgressProvider, useProgress } from '../ProgressProvider';
+
+const NOW = '2024-03-05T08:00:00.000Z';
+
+async function freshDb() {
+  const db = openNodeDb();
+  await migrate(db);
+  return db;
+}
+
+async function storeRow(db: Db, columns: Record<string, string | null>) {
+  const names = Object.keys(columns);
+  await db.run(
+    `INSERT INTO user_progress (id, updated_at, ${names.join(', ')}) VALUES (1, ?, ${names.map(() => '?').join(', ')})`,
+    [NOW, ...Object.values(columns)],
+  );
+}
+
+const row = (db: Db) => db.getFirst<Record<string, unknown>>('SELECT * FROM user_progress');
+
+describe('loadProgress', () => {
+  it('gives the defaults for an empty database', async () => {
+    expect(await loadProgress(await freshDb())).toEqual({
+      goals: [],
+      sleepSchedule: { bedtime: '23:00', wakeTime: '07:00' },
+      firstTechniqueId: null,
+      onboardingCompletedAt: null,
+      safetyAcknowledgedAt: null,
+      milestonesEarned: [],
+    });
+  });
+
+  it.each([
+    ['unknown goals dropped', { goals: '["curious","fly"]' }, { goals: ['curious'] }],
+    ['goals that are not JSON', { goals: 'curious' }, { goals: [] }],
+    [
+      'a one-digit bedtime beside a valid wake time',
+      { bedtime: '7:30', wake_time: '06:15' },
+      { sleepSchedule: { bedtime: '23:00', wakeTime: '06:15' } },
+    ],
+    ['an unknown technique', { first_technique_id: 'levitation' }, { firstTechniqueId: null }],
+    ['a known technique', { first_technique_id: 'mild' }, { firstTechniqueId: 'mild' }],
+    ['milestones that are not JSON', { milestones: '{oops' }, { milestonesEarned: [] }],
+    ['milestones that are not a list', { milestones: '{"id":"a","earnedAt":"b"}' }, { milestonesEarned: [] }],
+    [
+      'malformed milestone elements dropped',
+      {
+        milestones:
+          '[{"id":"first-dream","earnedAt":"t"},{"id":"x"},["id","earnedAt"],null,{"id":7,"earnedAt":false}]',
+      },
+      {
+        milestonesEarned: [
+          { id: 'first-dream', earnedAt: 't' },
+          { id: 7, earnedAt: false },
+        ],
+      },
+    ],
+  ])('repairs %s', async (_name, columns, expected) => {
+    const db = await freshDb();
+    await storeRow(db, columns);
+    expect(await loadProgress(db)).toMatchObject(expected);
+  });
+});
+
+describe('saveProgress', () => {
+  it('creates row 1 and stores repaired fields at the next save of any field', async () => {
+    const db = await freshDb();
+    await storeRow(db, { goals: '["curious","fly"]', bedtime: '7:30' });
+    const saved = await saveProgress(db, { firstTechniqueId: 'wbtb' }, () => NOW);
+    expect(saved).toMatchObject({ goals: ['curious'], firstTechniqueId: 'wbtb' });
+    expect(await row(db)).toMatchObject({
+      id: 1,
+      goals: '["curious"]',
+      bedtime: '23:00',
+      wake_time: '07:00',
+      first_technique_id: 'wbtb',
+      milestones: '[]',
+      updated_at: NOW,
+    });
+  });
+
+  it.each([
+    ['an unknown goal', { goals: ['fly'] }, 'Unknown goal'],
+    [
+      'a bedtime of 24:00',
+      { sleepSchedule: { bedtime: '24:00', wakeTime: '07:00' } },
+      'Bedtime and wake time must be HH:MM',
+    ],
+    ['an unknown technique', { firstTechniqueId: 'levitation' }, 'Unknown technique'],
+  ])('refuses %s and writes nothing', async (_name, patch, message) => {
+    const db = await freshDb();
+    // @ts-expect-error invalid values on purpose
+    await expect(saveProgress(db, patch)).rejects.toThrow(message);
+    expect(await row(db)).toBeNull();
+  });
+});
+
+describe('ProgressProvider', () => {
+  function wrapperFor(db: Db) {
+    return function Wrapper({ children }: { children: ReactNode }) {
+      return (
+        <DbProvider db={db}>
+          <ProgressProvider>{children}</ProgressProvider>
+        </DbProvider>
+      );
+    };
+  }
+
+  async function mount(db: Db) {
+    const hook = renderHook(() => ({ store: useProgress(), bump: useDataChanged() }), {
+      wrapper: wrapperFor(db),
+    });
+    await waitFor(() => expect(hook.result.current.store.loaded).toBe(true));
+    return hook;
+  }
+
+  it('writes in call order, each write merged with the row as stored', async () => {
+    const db = await freshDb();
+    const { result } = await mount(db);
+    await act(async () => {
+      await Promise.all([
+        result.current.store.update({ goals: ['nightmares'] }),
+        result.current.store.update({ sleepSchedule: { bedtime: '22:30', wakeTime: '06:30' } }),
+      ]);
+    });
+    expect(await loadProgress(db)).toMatchObject({
+      goals: ['nightmares'],
+      sleepSchedule: { bedtime: '22:30', wakeTime: '06:30' },
+    });
+  });
+
+  it('shows a change at once, fails the bad write, carries on with the next and reloads on a bump', async () => {
+    const db = await freshDb();
+    const { result } = await mount(db);
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      // @ts-expect-error an unknown goal on purpose
+      first = result.current.store.update({ goals: ['fly'] });
+      second = result.current.store.update({ firstTechniqueId: 'mild' });
+    });
+    expect(result.current.store.progress.goals).toEqual(['fly']);
+    await act(async () => {
+      await expect(first).rejects.toThrow('Unknown goal');
+      await second;
+    });
+    expect(await row(db)).toMatchObject({ goals: '[]', first_technique_id: 'mild' });
+
+    act(() => result.current.bump());
+    await waitFor(() => expect(result.current.store.progress.goals).toEqual([]));
+    expect(result.current.store.progress.firstTechniqueId).toBe('mild');
+  });
+
+  it('keeps its record when a load fails', async () => {
+    const db = await freshDb();
+    await saveProgress(db, { goals: ['curious'] });
+    const { result } = await mount(db);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await db.exec('DROP TABLE user_progress');
+    act(() => result.current.bump());
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Could not load progress.', expect.any(Error)));
+    expect(result.current.store.progress.goals).toEqual(['curious']);
+    warn.mockRestore();
+  });
+});
