@@ -1,0 +1,58 @@
+import type { Db } from '../../db/handle';
+import { migrate } from '../../db/migrations';
+import { openNodeDb } from '../../db/node-db';
+import { countRealityChecks, logRealityCheck } from '../reality-checks';
+
+let db: Db & { close(): void };
+
+beforeEach(async () => {
+  db = openNodeDb();
+  await migrate(db);
+});
+
+afterEach(() => db.close());
+
+it('logs a check under its calendar date, not its night', async () => {
+  const at = new Date(2024, 2, 5, 0, 30);
+  await logRealityCheck(db, at, () => 'check-1');
+  expect(await db.getAll('SELECT * FROM reality_checks')).toEqual([
+    {
+      id: 'check-1',
+      checked_at: '2024-03-05T05:30:00.000Z',
+      local_date: '2024-03-05',
+      created_at: '2024-03-05T05:30:00.000Z',
+      updated_at: '2024-03-05T05:30:00.000Z',
+      deleted_at: null,
+    },
+  ]);
+});
+
+it('gives each check a new id by default', async () => {
+  await logRealityCheck(db);
+  await logRealityCheck(db);
+  const rows = await db.getAll<{ id: string }>('SELECT id FROM reality_checks');
+  expect(new Set(rows.map((row) => row.id)).size).toBe(2);
+});
+
+it('counts live checks per date within the range, both ends included', async () => {
+  let n = 0;
+  const log = (day: number, hour: number) =>
+    logRealityCheck(db, new Date(2024, 2, day, hour), () => `c${(n += 1)}`);
+  await log(3, 23); // before the range
+  await log(4, 0);
+  await log(4, 9);
+  await log(4, 23);
+  await log(6, 12);
+  await log(10, 12); // the day the clocks change, last in the range
+  await log(11, 1); // after the range
+  await db.run("UPDATE reality_checks SET deleted_at = updated_at WHERE id = 'c3'");
+
+  expect(await countRealityChecks(db, '2024-03-04', '2024-03-10')).toEqual(
+    new Map([
+      ['2024-03-04', 2],
+      ['2024-03-06', 1],
+      ['2024-03-10', 1],
+    ]),
+  );
+  expect(await countRealityChecks(db, '2024-03-07', '2024-03-09')).toEqual(new Map());
+});
