@@ -1,0 +1,84 @@
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppText } from './AppText';
+import { useFocusRing } from './focusRing';
+import { ScaleView, usePressScale } from './ScaleView';
+import { useTheme, type Theme } from './theme';
+import { minTouchTarget } from './tokens';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'quiet';
+
+export interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  accessibilityHint?: string;
+  /** Placement in the parent layout (width, alignment, margins). */
+  style?: StyleProp<ViewStyle>;
+}
+
+function look(variant: ButtonVariant, colors: Theme['colors']) {
+  switch (variant) {
+    case 'primary':
+      return { backgroundColor: colors.primary, borderColor: colors.primary, labelColor: colors.onPrimary };
+    case 'secondary':
+      return {
+        backgroundColor: colors.surfaceRaised,
+        borderColor: colors.border,
+        labelColor: colors.primary,
+      };
+    case 'quiet':
+      // A transparent border keeps the size steady when the focus ring appears.
+      return { backgroundColor: 'transparent', borderColor: 'transparent', labelColor: colors.primary };
+  }
+}
+
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  disabled = false,
+  accessibilityHint,
+  style,
+}: ButtonProps) {
+  const theme = useTheme();
+  const { scale, onPressIn, onPressOut } = usePressScale();
+  const { focused, focusProps } = useFocusRing();
+  const { backgroundColor, borderColor, labelColor } = look(variant, theme.colors);
+
+  return (
+    <ScaleView scale={scale} style={style}>
+      <Pressable
+        onPress={onPress}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        {...focusProps}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={accessibilityHint}
+        accessibilityState={{ disabled }}
+        style={({ pressed }) => [
+          styles.button,
+          {
+            backgroundColor,
+            borderColor: focused ? theme.colors.focus : borderColor,
+            borderRadius: theme.radius.pill,
+            paddingHorizontal: theme.spacing.xl,
+            opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
+          },
+        ]}
+      >
+        <AppText variant="label" color={labelColor} style={styles.label}>
+          {label}
+        </AppText>
+      </Pressable>
+    </ScaleView>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minHeight: minTouchTarget, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  label: { textAlign: 'center' },
+});

@@ -1,0 +1,26 @@
+export * from './tokens';
+export {
+  buildTheme,
+  resolveScheme,
+  ThemeProvider,
+  typeScale,
+  useTheme,
+  type SchemePreference,
+  type TextStyleSpec,
+  type TextVariant,
+  type Theme,
+  type TypeScale,
+} from './theme';
+export { nativeDriver, useAnimatedNumber, useLoop, useSystemReduceMotion, type LoopOptions } from './motion';
+export { AppText, type AppTextProps } from './AppText';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { ScaleView, usePressScale, type ScaleViewProps } from './ScaleView';
+export { Card } from './Card';
+export { FadeIn, type FadeInProps } from './FadeIn';
+export { Screen, type ScreenProps } from './Screen';
+export { Chip, type ChipProps } from './Chip';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { ProgressBar } from './ProgressBar';
+export { useHaptics, type HapticActions } from './useHaptics';
+export { FormStatus, type FormStatusProps } from './FormStatus';
+export { useAction, type ActionState, type ProgressReporter } from './useAction';

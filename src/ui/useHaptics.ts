@@ -1,0 +1,34 @@
+import { useMemo } from 'react';
+
+import { haptics, type Haptics } from '../platform/haptics';
+import { useTheme } from './theme';
+
+export interface HapticActions {
+  select: () => void;
+  success: () => void;
+}
+
+function give(effect: keyof Haptics) {
+  // Feedback is a nicety: a device that cannot give it must never break the action it accompanies.
+  try {
+    haptics[effect]().catch((error: unknown) => console.warn('Haptic feedback failed.', error));
+  } catch (error) {
+    console.warn('Haptic feedback failed.', error);
+  }
+}
+
+/** Haptic feedback, given only while the theme's haptics flag is on. */
+export function useHaptics(): HapticActions {
+  const { haptics: enabled } = useTheme();
+  return useMemo(
+    () => ({
+      select: () => {
+        if (enabled) give('selection');
+      },
+      success: () => {
+        if (enabled) give('success');
+      },
+    }),
+    [enabled],
+  );
+}
