@@ -1,0 +1,172 @@
+import {
+  addTag,
+  displayTitle,
+  emptyInput,
+  groupByNight,
+  isLucid,
+  isMood,
+  moods,
+  normalizeTag,
+  snippet,
+  validateEntry,
+  type DreamEntry,
+  type EntryInput,
+} from '../entry';
+
+const NO_DREAM = 'Write a little about the dream, or mark that you don’t remember one.';
+const NO_NIGHT = 'Choose which night this dream was.';
+
+function input(fields: Partial<EntryInput>): EntryInput {
+  return { ...emptyInput(new Date(2024, 2, 5, 8, 0)), ...fields };
+}
+
+function entry(id: string, nightOf: string): DreamEntry {
+  return {
+    ...input({ nightOf, body: id }),
+    id,
+    recordedAt: '2024-03-05T12:00:00.000Z',
+    dreamSignIds: [],
+    createdAt: '2024-03-05T12:00:00.000Z',
+    updatedAt: '2024-03-05T12:00:00.000Z',
+    deletedAt: null,
+  };
+}
+
+describe('normalizeTag', () => {
+  it.each([
+    ['  Flying   Cars  ', 'flying cars'],
+    ['School\t\nBus', 'school bus'],
+    ['a'.repeat(50).toUpperCase(), 'a'.repeat(40)],
+    ['   ', ''],
+    ['', ''],
+    ['Über', 'über'],
+    // counted in characters, so an emoji at the cut is kept whole
+    [`${'x'.repeat(39)}🌙🌙`, `${'x'.repeat(39)}🌙`],
+  ])('%j gives %j', (raw, tag) => {
+    expect(normalizeTag(raw)).toBe(tag);
+  });
+});
+
+describe('addTag', () => {
+  it.each([
+    [['water'], '  WATER ', ['water']],
+    [['flying cars'], 'Flying  Cars', ['flying cars']],
+    [['water'], '   ', ['water']],
+    [['water'], 'City', ['water', 'city']],
+    [[], 'School  Bus', ['school bus']],
+  ])('%j + %j gives %j', (tags, raw, result) => {
+    expect(addTag(tags, raw)).toEqual(result);
+  });
+
+  it('leaves the given list untouched', () => {
+    const tags = ['water'];
+    addTag(tags, 'city');
+    expect(tags).toEqual(['water']);
+  });
+});
+
+describe('displayTitle', () => {
+  it.each([
+    [{ title: '  Flying over town  ', body: 'ignored' }, 'Flying over town'],
+    [{ title: '   ', body: 'one two three four five six seven' }, 'one two three four five six…'],
+    [{ body: '  one two\n three   four five six  ' }, 'one two three four five six'],
+    [{ body: 'a short one' }, 'a short one'],
+    [{ body: '   ', isNoRecall: true }, 'No dream remembered'],
+    [{ body: '' }, 'Untitled dream'],
+    [{ title: '', body: 'Fragment', isNoRecall: true }, 'Fragment'],
+  ])('%j gives %j', (fields, title) => {
+    expect(displayTitle(input(fields))).toBe(title);
+  });
+});
+
+describe('snippet', () => {
+  it.each([
+    ['a'.repeat(200), undefined, `${'a'.repeat(139)}…`],
+    ['a'.repeat(140), undefined, 'a'.repeat(140)],
+    ['  one\n\n two   three ', undefined, 'one two three'],
+    // the cut falls just after a word: its trailing space goes
+    ['abcd efgh', 6, 'abcd…'],
+    ['abc', 3, 'abc'],
+    ['abcd', 3, 'ab…'],
+  ])('%j at most %p gives %j', (text, max, result) => {
+    expect(snippet(text, max)).toBe(result);
+  });
+
+  it('is never longer than its maximum', () => {
+    for (const max of [1, 2, 5, 140])
+      expect(snippet('word '.repeat(60), max).length).toBeLessThanOrEqual(max);
+  });
+});
+
+describe('emptyInput', () => {
+  it.each([
+    [new Date(2024, 2, 5, 14, 59), '2024-03-04'],
+    [new Date(2024, 2, 5, 15, 0), '2024-03-05'],
+  ])('at %s belongs to the night %s with nothing filled in', (now, nightOf) => {
+    expect(emptyInput(now)).toEqual({
+      nightOf,
+      title: '',
+      body: '',
+      lucidity: 0,
+      mood: null,
+      vividness: null,
+      tags: [],
+      techniqueIds: [],
+      isNoRecall: false,
+    });
+  });
+});
+
+describe('validateEntry', () => {
+  it.each([
+    [{}, NO_DREAM],
+    [{ title: '   ', body: ' \n ' }, NO_DREAM],
+    [{ isNoRecall: true }, null],
+    [{ body: 'a lake' }, null],
+    [{ title: 'Lake' }, null],
+    [{ nightOf: '2024-02-30', body: 'a lake' }, NO_NIGHT],
+    [{ nightOf: '2024-3-5', isNoRecall: true }, NO_NIGHT],
+    [{ nightOf: '' }, NO_NIGHT],
+    // lucidity is the database's concern, not the form's
+    [{ body: 'a lake', lucidity: 9 }, null],
+  ])('%j gives %j', (fields, message) => {
+    expect(validateEntry(input(fields))).toBe(message);
+  });
+});
+
+describe('groupByNight', () => {
+  it('groups neighbours of the same night, in input order', () => {
+    const groups = groupByNight([
+      entry('a', '2024-03-05'),
+      entry('b', '2024-03-05'),
+      entry('c', '2024-03-04'),
+      entry('d', '2024-03-05'),
+    ]);
+    expect(groups.map((g) => [g.nightOf, g.entries.map((e) => e.id)])).toEqual([
+      ['2024-03-05', ['a', 'b']],
+      ['2024-03-04', ['c']],
+      ['2024-03-05', ['d']],
+    ]);
+  });
+
+  it('gives no groups for no entries', () => {
+    expect(groupByNight([])).toEqual([]);
+  });
+});
+
+describe('scales and lists', () => {
+  it('counts a flicker as lucid', () => {
+    expect([0, 1, 5].map((lucidity) => isLucid({ lucidity }))).toEqual([false, true, true]);
+  });
+
+  it('knows exactly the six mood ids', () => {
+    expect([...moods, 'Peaceful', 'sad', '', null, 3].map(isMood)).toEqual([
+      ...moods.map(() => true),
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+});

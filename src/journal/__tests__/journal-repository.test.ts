@@ -1,0 +1,360 @@
+import { migrate } from '../../db/migrations';
+import { openNodeDb } from '../../db/node-db';
+import type { EntryInput } from '../entry';
+import {
+  countEntries,
+  createEntry,
+  deleteEntry,
+  getEntry,
+  listEntries,
+  listTags,
+  updateEntry,
+  type EntryFilter,
+} from '../journal-repository';
+
+type TestDb = ReturnType<typeof openNodeDb>;
+
+const NO_DREAM = 'Write a little about the dream, or mark that you don’t remember one.';
+
+function input(fields: Partial<EntryInput> = {}): EntryInput {
+  return {
+    nightOf: '2024-03-05',
+    title: '',
+    body: 'A dream',
+    lucidity: 0,
+    mood: null,
+    vividness: null,
+    tags: [],
+    techniqueIds: [],
+    isNoRecall: false,
+    ...fields,
+  };
+}
+
+/** A clock that moves one second per reading, and ids in order. */
+function sequence() {
+  let tick = 0;
+  let id = 0;
+  return {
+    now: () => new Date(Date.UTC(2024, 2, 6, 12, 0, tick++)).toISOString(),
+    makeId: () => `entry-${++id}`,
+  };
+}
+
+async function freshDb(): Promise<TestDb> {
+  const db = openNodeDb();
+  await migrate(db);
+  return db;
+}
+
+async function rawRow(db: TestDb, id: string) {
+  return db.getFirst<Record<string, unknown>>('SELECT * FROM journal_entries WHERE id = ?', [id]);
+}
+
+let db: TestDb;
+beforeEach(async () => {
+  db = await freshDb();
+});
+afterEach(() => db.close());
+
+describe('createEntry', () => {
+  it('writes the cleaned input with one instant for all three times', async () => {
+    const entry = await createEntry(
+      db,
+      input({
+        title: '  The lake  ',
+        body: '\n I swam across.  ',
+        lucidity: 2,
+        mood: 'peaceful',
+        vividness: 4,
+        tags: ['Water', '  Deep   Lake ', '', 'water', 'WATER', 'city'],
+        techniqueIds: ['mild', 'wbtb', 'mild'],
+      }),
+      { now: () => '2024-03-06T07:15:00.000Z', makeId: () => 'fixed-id' },
+    );
+    expect(entry).toEqual({
+      id: 'fixed-id',
+      nightOf: '2024-03-05',
+      recordedAt: '2024-03-06T07:15:00.000Z',
+      title: 'The lake',
+      body: 'I swam across.',
+      lucidity: 2,
+      mood: 'peaceful',
+      vividness: 4,
+      tags: ['water', 'deep lake', 'city'],
+      dreamSignIds: [],
+      techniqueIds: ['mild', 'wbtb'],
+      isNoRecall: false,
+      createdAt: '2024-03-06T07:15:00.000Z',
+      updatedAt: '2024-03-06T07:15:00.000Z',
+      deletedAt: null,
+    });
+    expect(await rawRow(db, 'fixed-id')).toMatchObject({
+      tags: '["water","deep lake","city"]',
+      technique_ids: '["mild","wbtb"]',
+      dream_sign_ids: '[]',
+      is_no_recall: 0,
+    });
+  });
+
+  it('drops technique ids it does not know', async () => {
+    const unknown = ['mild', 'levitation'] as unknown as EntryInput['techniqueIds'];
+    expect((await createEntry(db, input({ techniqueIds: unknown }))).techniqueIds).toEqual(['mild']);
+  });
+
+  it('keeps the body of a no-recall night and defaults to a fresh id and the clock', async () => {
+    const before = new Date().toISOString();
+    const entry = await createEntry(db, input({ body: '', isNoRecall: true }));
+    expect(entry.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(entry.recordedAt >= before).toBe(true);
+    expect(entry.isNoRecall).toBe(true);
+    expect((await rawRow(db, entry.id))?.is_no_recall).toBe(1);
+  });
+
+  it.each([
+    [input({ body: '  ', title: '' }), NO_DREAM],
+    [input({ nightOf: '2024-02-30' }), 'Choose which night this dream was.'],
+    [input({ lucidity: 6 }), 'CHECK constraint failed'],
+    [input({ vividness: 0 }), 'CHECK constraint failed'],
+  ])('refuses %j and writes nothing', async (bad, message) => {
+    await expect(createEntry(db, bad)).rejects.toThrow(message);
+    expect(await countEntries(db)).toBe(0);
+  });
+});
+
+describe('updateEntry', () => {
+  it('replaces the fields and updated_at, keeping the first save times', async () => {
+    const clock = sequence();
+    const created = await createEntry(db, input({ tags: ['old'], mood: 'anxious' }), clock);
+    const updated = await updateEntry(
+      db,
+      created.id,
+      input({ nightOf: '2024-03-04', title: 'New', body: ' new body ', tags: ['New  Tag'], mood: null }),
+      clock,
+    );
+    expect(updated).toMatchObject({
+      nightOf: '2024-03-04',
+      title: 'New',
+      body: 'new body',
+      tags: ['new tag'],
+      mood: null,
+      recordedAt: created.recordedAt,
+      createdAt: created.createdAt,
+    });
+    expect(updated.updatedAt > created.updatedAt).toBe(true);
+  });
+
+  it.each([
+    ['a deleted entry', true],
+    ['a missing entry', false],
+  ])('fails on %s and changes nothing', async (_case, exists) => {
+    const clock = sequence();
+    const created = await createEntry(db, input({ title: 'Kept' }), clock);
+    if (exists) await deleteEntry(db, created.id, clock);
+    const id = exists ? created.id : 'no-such-id';
+    const before = await rawRow(db, created.id);
+    await expect(updateEntry(db, id, input({ title: 'Changed' }), clock)).rejects.toThrow(
+      'That entry no longer exists.',
+    );
+    expect(await rawRow(db, created.id)).toEqual(before);
+  });
+
+  it('validates before looking for the row', async () => {
+    const created = await createEntry(db, input());
+    await expect(updateEntry(db, created.id, input({ body: '' }))).rejects.toThrow(NO_DREAM);
+    expect((await getEntry(db, created.id))?.body).toBe('A dream');
+  });
+});
+
+describe('deleteEntry', () => {
+  it('soft-deletes, blanking what the user wrote', async () => {
+    const clock = sequence();
+    const kept = await createEntry(db, input({ body: 'Other' }), clock);
+    const gone = await createEntry(
+      db,
+      input({ title: 'Secret', body: 'Private', tags: ['name'], lucidity: 3, techniqueIds: ['wild'] }),
+      clock,
+    );
+    expect(await countEntries(db)).toBe(2);
+
+    await deleteEntry(db, gone.id, { now: () => '2024-04-01T00:00:00.000Z' });
+
+    expect(await getEntry(db, gone.id)).toBeNull();
+    expect(await countEntries(db)).toBe(1);
+    expect(await rawRow(db, gone.id)).toMatchObject({
+      title: '',
+      body: '',
+      tags: '[]',
+      lucidity: 3,
+      technique_ids: '["wild"]',
+      deleted_at: '2024-04-01T00:00:00.000Z',
+      updated_at: '2024-04-01T00:00:00.000Z',
+      created_at: gone.createdAt,
+    });
+    expect((await getEntry(db, kept.id))?.body).toBe('Other');
+  });
+
+  it('is harmless a second time and for a missing id', async () => {
+    const created = await createEntry(db, input());
+    await deleteEntry(db, created.id, { now: () => '2024-04-01T00:00:00.000Z' });
+    await deleteEntry(db, created.id, { now: () => '2024-05-01T00:00:00.000Z' });
+    await deleteEntry(db, 'no-such-id');
+    expect(await rawRow(db, created.id)).toMatchObject({ deleted_at: '2024-04-01T00:00:00.000Z' });
+  });
+});
+
+describe('listEntries', () => {
+  async function seed(entries: Partial<EntryInput>[]) {
+    const clock = sequence();
+    const ids: string[] = [];
+    for (const fields of entries) ids.push((await createEntry(db, input(fields), clock)).id);
+    return ids;
+  }
+
+  async function titles(filter: EntryFilter, paging?: { limit?: number; offset?: number }) {
+    return (await listEntries(db, filter, paging)).map((e) => e.title);
+  }
+
+  it('orders nights newest first and, within a night, the latest recorded first', async () => {
+    await seed([
+      { nightOf: '2024-03-04', title: 'old night' },
+      { nightOf: '2024-03-05', title: 'first of night' },
+      { nightOf: '2024-03-05', title: 'second of night' },
+      { nightOf: '2023-12-31', title: 'last year' },
+    ]);
+    expect(await titles({})).toEqual(['second of night', 'first of night', 'old night', 'last year']);
+    expect(await titles({}, { limit: 2, offset: 1 })).toEqual(['first of night', 'old night']);
+    expect(await titles({}, { offset: 3 })).toEqual(['last year']);
+  });
+
+  it('leaves out deleted entries', async () => {
+    const [, gone] = await seed([{ title: 'live' }, { title: 'gone' }]);
+    await deleteEntry(db, gone);
+    expect(await titles({})).toEqual(['live']);
+    expect(await titles({ search: 'gone' })).toEqual([]);
+  });
+
+  describe('search', () => {
+    beforeEach(async () => {
+      await seed([
+        { title: 'Percent', body: 'Only 50% charged' },
+        { title: 'Five hundred', body: 'I counted 500 birds' },
+        { title: 'Snake', body: 'a snake_case sign' },
+        { title: 'Snakes', body: 'a snakeXcase sign' },
+        { title: 'Path', body: 'C:\\dreams\\lake' },
+        { title: 'Backslash-less', body: 'C:dreamslake' },
+        { title: 'Tagged', body: 'nothing here', tags: ['Flying Cars', 'über'] },
+        { title: 'LAKE HOUSE', body: 'A cabin in the woods' },
+      ]);
+    });
+
+    it.each([
+      ['50%', ['Percent']],
+      ['snake_case', ['Snake']],
+      ['C:\\dreams', ['Path']],
+      ['lake house', ['LAKE HOUSE']],
+      ['CABIN', ['LAKE HOUSE']],
+      ['birds 500', ['Five hundred']],
+      ['birds 50%', []],
+      // a word may match in the tags while another matches in the body
+      ['cars here', ['Tagged']],
+      ['flying', ['Tagged']],
+      // tags are searched with the word normalised, so a capital outside A-Z still finds them
+      ['Über', ['Tagged']],
+      [
+        '   ',
+        ['LAKE HOUSE', 'Tagged', 'Backslash-less', 'Path', 'Snakes', 'Snake', 'Five hundred', 'Percent'],
+      ],
+    ])('%j finds %j', async (search, expected) => {
+      expect(await titles({ search })).toEqual(expected);
+    });
+  });
+
+  it('combines the lucid, mood and exact tag filters', async () => {
+    await seed([
+      { title: 'lucid joyful', lucidity: 1, mood: 'joyful', tags: ['flying'] },
+      { title: 'lucid anxious', lucidity: 4, mood: 'anxious', tags: ['flying cars'] },
+      { title: 'plain joyful', lucidity: 0, mood: 'joyful', tags: ['flying'] },
+      { title: 'lucid no mood', lucidity: 5 },
+    ]);
+    expect(await titles({ lucidOnly: true })).toEqual(['lucid no mood', 'lucid anxious', 'lucid joyful']);
+    expect(await titles({ mood: 'joyful' })).toEqual(['plain joyful', 'lucid joyful']);
+    expect(await titles({ lucidOnly: true, mood: 'joyful' })).toEqual(['lucid joyful']);
+    // an exact element, after normalising: "flying" is not "flying cars"
+    expect(await titles({ tag: '  FLYING ' })).toEqual(['plain joyful', 'lucid joyful']);
+    expect(await titles({ tag: 'fly' })).toEqual([]);
+    expect(await titles({ tag: 'flying', lucidOnly: true, search: 'joyful' })).toEqual(['lucid joyful']);
+    expect(await titles({ mood: null, tag: null, lucidOnly: false })).toHaveLength(4);
+  });
+});
+
+describe('listTags and countEntries', () => {
+  it('counts live entries per tag, most used first, ties alphabetical', async () => {
+    expect(await listTags(db)).toEqual([]);
+    expect(await countEntries(db)).toBe(0);
+    const clock = sequence();
+    await createEntry(db, input({ tags: ['water', 'zebra'] }), clock);
+    await createEntry(db, input({ tags: ['city', 'water'] }), clock);
+    await createEntry(db, input({ tags: ['apple'] }), clock);
+    const gone = await createEntry(db, input({ tags: ['city', 'apple', 'ghost'] }), clock);
+    await deleteEntry(db, gone.id, clock);
+    expect(await listTags(db)).toEqual([
+      { tag: 'water', count: 2 },
+      { tag: 'apple', count: 1 },
+      { tag: 'city', count: 1 },
+      { tag: 'zebra', count: 1 },
+    ]);
+    expect(await countEntries(db)).toBe(3);
+  });
+
+  it('counts an entry once even when a synced row repeats a tag, and skips non-text elements', async () => {
+    const entry = await createEntry(db, input({ tags: ['water'] }));
+    await db.run(`UPDATE journal_entries SET tags = '["water","water",7,null]' WHERE id = ?`, [entry.id]);
+    expect(await listTags(db)).toEqual([{ tag: 'water', count: 1 }]);
+  });
+});
+
+describe('reading rows leniently', () => {
+  async function insertRaw(columns: Record<string, string | number | null>) {
+    const row = {
+      id: 'raw',
+      night_of: '2024-03-05',
+      recorded_at: '2024-03-06T07:00:00.000Z',
+      created_at: '2024-03-06T07:00:00.000Z',
+      updated_at: '2024-03-06T07:00:00.000Z',
+      ...columns,
+    };
+    const names = Object.keys(row);
+    await db.run(
+      `INSERT INTO journal_entries (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      Object.values(row),
+    );
+    return getEntry(db, 'raw');
+  }
+
+  it.each([
+    [{ tags: 'not json' }, { tags: [] }],
+    [{ tags: '{"a":"b"}' }, { tags: [] }],
+    [{ tags: '"water"' }, { tags: [] }],
+    [{ tags: '["water", 3, null, "city"]' }, { tags: ['water', 'city'] }],
+    [{ dream_sign_ids: '[oops' }, { dreamSignIds: [] }],
+    [{ dream_sign_ids: '["s1"]' }, { dreamSignIds: ['s1'] }],
+    [{ technique_ids: '["mild","flying",1,"wild"]' }, { techniqueIds: ['mild', 'wild'] }],
+    [{ technique_ids: 'null' }, { techniqueIds: [] }],
+    [{ mood: 'sad' }, { mood: null }],
+    [{ mood: 'frightening' }, { mood: 'frightening' }],
+    [{ vividness: null }, { vividness: null }],
+    [{ vividness: 5 }, { vividness: 5 }],
+    [{ is_no_recall: 2 }, { isNoRecall: false }],
+    [{ is_no_recall: 1 }, { isNoRecall: true }],
+  ])('%j reads as %j', async (columns, fields) => {
+    expect(await insertRaw(columns)).toMatchObject(fields);
+  });
+
+  it('lists a row with malformed tags, but the tag queries report the fault', async () => {
+    await insertRaw({ tags: 'not json', body: 'still here' });
+    expect((await listEntries(db, { search: 'still' })).map((e) => e.tags)).toEqual([[]]);
+    await expect(listTags(db)).rejects.toThrow(/malformed JSON/);
+    await expect(listEntries(db, { tag: 'water' })).rejects.toThrow(/malformed JSON/);
+  });
+});
