@@ -162,7 +162,7 @@ describe('loaders', () => {
     await createEntry(db, input({ title: 'Banana' }));
     const gate = withHeldReads(db);
     gate.holdNextRead();
-    const { result, rerender } = renderHook(({ search }) => useEntries({ search }), {
+    const { result, rerender } = renderHook(({ search }: { search: string }) => useEntries({ search }), {
       wrapper: wrapperFor(gate.db),
       initialProps: { search: 'apple' },
     });
