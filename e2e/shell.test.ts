@@ -43,14 +43,22 @@ describe('the browser build', () => {
     await context.close();
   });
 
-  it('moves the tabs to a rail on the left at 900 wide', async () => {
-    const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
+  async function tabBox(width: number) {
+    const context = await browser.newContext({ viewport: { width, height: 700 } });
     const page = await context.newPage();
     await page.goto(app.url);
-    const tab = page.getByRole('tab', { name: 'Tonight' });
+    const tab = page.getByRole('tab', { name: 'Insights' });
     await tab.waitFor({ timeout: 30_000 });
     const box = await tab.boundingBox();
-    assert.ok(box && box.x < 150 && box.y < 350, `tab at ${JSON.stringify(box)}`);
     await context.close();
+    assert.ok(box);
+    return box;
+  }
+
+  it('keeps the tab bar at the bottom below 900 wide and moves it to a left rail at 900', async () => {
+    const narrow = await tabBox(899);
+    assert.ok(narrow.y > 600 && narrow.x > 600, `899 wide: last tab at ${JSON.stringify(narrow)}`);
+    const wide = await tabBox(900);
+    assert.ok(wide.x < 150 && wide.y < 400, `900 wide: last tab at ${JSON.stringify(wide)}`);
   });
 });

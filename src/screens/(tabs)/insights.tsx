@@ -1,0 +1,5 @@
+import { Frame } from '../../shell/Frame';
+
+export default function InsightsScreen() {
+  return <Frame name="Insights" />;
+}

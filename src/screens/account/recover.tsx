@@ -1,0 +1,5 @@
+import { Frame } from '../../shell/Frame';
+
+export default function RecoverScreen() {
+  return <Frame name="Recovery key" />;
+}

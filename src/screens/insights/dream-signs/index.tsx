@@ -1,0 +1,5 @@
+import { Frame } from '../../../shell/Frame';
+
+export default function DreamSignsScreen() {
+  return <Frame name="Dream signs" />;
+}

@@ -1,0 +1,5 @@
+import { Frame } from '../../shell/Frame';
+
+export default function AccountStep() {
+  return <Frame name="Account" />;
+}

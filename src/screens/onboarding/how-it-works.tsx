@@ -1,0 +1,5 @@
+import { Frame } from '../../shell/Frame';
+
+export default function HowItWorksStep() {
+  return <Frame name="How it works" />;
+}

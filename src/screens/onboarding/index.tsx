@@ -1,0 +1,5 @@
+import { Frame } from '../../shell/Frame';
+
+export default function WelcomeStep() {
+  return <Frame name="Welcome" />;
+}

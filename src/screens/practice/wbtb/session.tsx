@@ -1,0 +1,5 @@
+import { Frame } from '../../../shell/Frame';
+
+export default function WbtbSessionScreen() {
+  return <Frame name="WBTB session" />;
+}
