@@ -1,0 +1,5 @@
+import { extraText, type BuildSettings } from './config-contract';
+
+export const buildSettings = {
+  backupBaseUrl: process.env.EXPO_PUBLIC_BACKUP_URL || extraText('backupBaseUrl') || '',
+} satisfies BuildSettings;

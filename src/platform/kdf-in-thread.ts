@@ -1,0 +1,16 @@
+import { scryptAsync } from '@noble/hashes/scrypt.js';
+
+import { percentSteps, type KeyDerivation } from './kdf-contract';
+
+// Hands the event loop back every few milliseconds, so the interface stays responsive.
+const YIELD_EVERY_MS = 10;
+
+export const inThreadDerivation = {
+  scrypt(password, salt, params, onProgress) {
+    return scryptAsync(password, salt, {
+      ...params,
+      asyncTick: YIELD_EVERY_MS,
+      onProgress: onProgress && percentSteps(onProgress),
+    });
+  },
+} satisfies KeyDerivation;

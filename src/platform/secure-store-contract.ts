@@ -1,0 +1,6 @@
+/** A small key-value store for secrets, kept out of plain app storage. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
