@@ -3,7 +3,7 @@ import { Text, useColorScheme } from 'react-native';
 
 import { buildTheme, resolveScheme, ThemeProvider, typeScale, useTheme } from '../theme';
 import { palettes } from '../tokens';
-import { fakeSystemReduceMotion } from './system';
+import { fakeSystemReduceMotion } from './harness';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
