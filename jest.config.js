@@ -8,6 +8,7 @@ const esmPackages = [
   'expo-router',
   'react-native-svg',
   '@noble/.*',
+  'standard-navigation',
 ];
 
 module.exports = {

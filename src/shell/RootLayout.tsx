@@ -1,12 +1,12 @@
-import { Suspense, use, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DbProvider } from '../db/DbProvider';
+import type { Db } from '../db/handle';
 import { SettingsProvider } from '../db/SettingsProvider';
 import { JournalProvider } from '../journal/JournalProvider';
 import { ProgressProvider } from '../progress/ProgressProvider';
-import type { Db } from '../db/handle';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Loading } from './Loading';
@@ -16,33 +16,43 @@ import { ThemedNavigation } from './ThemedNavigation';
 /** Composes the app once per launch; "Try again" rebuilds it from the database opening on. */
 export function RootLayout() {
   const [attempt, setAttempt] = useState(0);
-  // A fresh attempt opens and initialises the database anew.
-  const database = useMemo(() => openAppDatabase(), [attempt]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <SafeAreaProvider>
       <ErrorBoundary key={attempt} retry={() => setAttempt((n) => n + 1)}>
-        <Suspense fallback={<Loading />}>
-          <OpenDatabase database={database}>
-            <SettingsProvider>
-              <ProgressProvider>
-                <JournalProvider>
-                  <ThemedNavigation>
-                    <View style={styles.column}>
-                      <AppNavigator />
-                    </View>
-                  </ThemedNavigation>
-                </JournalProvider>
-              </ProgressProvider>
-            </SettingsProvider>
-          </OpenDatabase>
-        </Suspense>
+        <OpenDatabase>
+          <SettingsProvider>
+            <ProgressProvider>
+              <JournalProvider>
+                <ThemedNavigation>
+                  <View style={styles.column}>
+                    <AppNavigator />
+                  </View>
+                </ThemedNavigation>
+              </JournalProvider>
+            </ProgressProvider>
+          </SettingsProvider>
+        </OpenDatabase>
       </ErrorBoundary>
     </SafeAreaProvider>
   );
 }
 
-function OpenDatabase({ database, children }: { database: Promise<Db>; children: ReactNode }) {
-  return <DbProvider db={use(database)}>{children}</DbProvider>;
+/** Shows the loading view until the database is open and migrated; a failure goes to the error screen. */
+function OpenDatabase({ children }: { children: ReactNode }) {
+  const [opened, setOpened] = useState<{ db: Db } | { error: unknown } | null>(null);
+  useEffect(() => {
+    let live = true;
+    openAppDatabase().then(
+      (db) => live && setOpened({ db }),
+      (error: unknown) => live && setOpened({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!opened) return <Loading />;
+  if ('error' in opened) throw opened.error;
+  return <DbProvider db={opened.db}>{children}</DbProvider>;
 }
 
 const styles = StyleSheet.create({ column: { flex: 1 } });
