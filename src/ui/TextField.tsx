@@ -1,0 +1,73 @@
+import { useState, type Ref } from 'react';
+import { TextInput, View, type TextInputProps } from 'react-native';
+
+import { AppText } from './AppText';
+import { useTheme } from './theme';
+import { minTouchTarget } from './tokens';
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
+  label: string;
+  hint?: string;
+  multiline?: boolean;
+  /** Lines a multiline field has room for before it grows. */
+  minLines?: number;
+  /** Lets the screen move the keyboard focus into the field. */
+  ref?: Ref<TextInput>;
+}
+
+export function TextField({
+  label,
+  hint,
+  multiline = false,
+  minLines = 5,
+  ref,
+  onFocus,
+  onBlur,
+  ...inputProps
+}: TextFieldProps) {
+  const { colors, spacing, radius, type } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const body = type.body;
+  const minHeight = multiline ? body.lineHeight * minLines + 2 * spacing.md : minTouchTarget;
+
+  return (
+    <View style={{ gap: spacing.xs }}>
+      <AppText variant="label">{label}</AppText>
+      {hint ? (
+        <AppText variant="caption" muted>
+          {hint}
+        </AppText>
+      ) : null}
+      <TextInput
+        ref={ref}
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+        placeholderTextColor={colors.textMuted}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        {...inputProps}
+        style={{
+          fontSize: body.fontSize,
+          fontWeight: body.fontWeight,
+          // A line height on a single-line input shifts its text on iOS.
+          lineHeight: multiline ? body.lineHeight : undefined,
+          color: colors.text,
+          backgroundColor: colors.surface,
+          borderWidth: 1,
+          borderColor: focused ? colors.primary : colors.border,
+          borderRadius: radius.md,
+          padding: spacing.md,
+          minHeight,
+        }}
+      />
+    </View>
+  );
+}
