@@ -6,7 +6,7 @@ import { percentSteps, type KeyDerivation } from './kdf-contract';
 const YIELD_EVERY_MS = 10;
 
 export const inThreadDerivation = {
-  scrypt(password, salt, params, onProgress) {
+  scrypt(password, salt, params, onProgress?) {
     return scryptAsync(password, salt, {
       ...params,
       asyncTick: YIELD_EVERY_MS,
