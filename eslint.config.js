@@ -4,7 +4,20 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { files: ['jest.setup.js', '**/__tests__/**'], languageOptions: { globals: { jest: 'readonly' } } },
-  { ignores: ['dist/*', 'var/*', 'node_modules/*', '.expo/*'] },
+  { ignores: ['**/dist/**', 'var/*', 'node_modules/*', '.expo/*'] },
+  {
+    files: ['scripts/**/*.cjs', 'scripts/**/*.mjs', '*.config.js'],
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        exports: 'writable',
+        __dirname: 'readonly',
+        process: 'readonly',
+        console: 'readonly',
+      },
+    },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

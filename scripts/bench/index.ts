@@ -1,0 +1,35 @@
+// Prints every benchmark as a ratio against a baseline measured in the same run.
+import { spawnSync } from 'node:child_process';
+
+import { benchJournal } from './journal';
+import { benchPlanner } from './planner';
+import type { Figure } from './types';
+import { benchWebStart } from './web-start';
+
+const suites: [string, () => Promise<Figure[]>][] = [
+  ['journal queries', benchJournal],
+  ['reminder planner', benchPlanner],
+  ['browser build', benchWebStart],
+];
+
+async function main() {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1' },
+  });
+  if (build.status !== 0) throw new Error('The browser build failed.');
+
+  for (const [title, run] of suites) {
+    console.log(`\n${title}`);
+    for (const { name, value, baseline, ratio, unit } of await run()) {
+      console.log(
+        `  ${name.padEnd(60)} ${value.toFixed(2).padStart(10)} ${unit} vs ${baseline.toFixed(2).padStart(10)} ${unit}   ratio ${ratio.toFixed(2)}`,
+      );
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,74 @@
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../../e2e/support';
+import { median, type Figure } from './types';
+// @ts-expect-error plain JavaScript module without types
+import { serveWeb } from '../serve-web.mjs';
+
+const RUNS = 7;
+const minimalApp = join(__dirname, 'minimal-app');
+const minimalDist = join(minimalApp, 'dist');
+
+function exportMinimal() {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: minimalApp,
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error('The minimal page did not build.');
+}
+
+function javascriptBytes(dist: string): number {
+  const folder = join(dist, '_expo', 'static', 'js', 'web');
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
+}
+
+/** Milliseconds from navigation to the first tab being visible, in a fresh context each run. */
+async function coldStart(browser: Browser, dist: string): Promise<number> {
+  const { server, url } = await serveWeb({ dir: dist });
+  const times: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      const page = await context.newPage();
+      const started = performance.now();
+      await page.goto(url);
+      await page.getByRole('tab', { name: 'Tonight' }).first().waitFor({ timeout: 60_000 });
+      times.push(performance.now() - started);
+      await context.close();
+    }
+  } finally {
+    server.close();
+  }
+  return median(times);
+}
+
+/** Expects the app's build in dist/ (the runner exports it first). */
+export async function benchWebStart(): Promise<Figure[]> {
+  exportMinimal();
+  const browser = await launchBrowser();
+  try {
+    const baseline = await coldStart(browser, minimalDist);
+    const value = await coldStart(browser, 'dist');
+    const appBytes = javascriptBytes('dist');
+    const minimalBytes = javascriptBytes(minimalDist);
+    return [
+      { name: 'web cold start to first tab', value, baseline, ratio: value / baseline, unit: 'ms' },
+      {
+        name: 'web JavaScript size',
+        value: appBytes / 1024,
+        baseline: minimalBytes / 1024,
+        ratio: appBytes / minimalBytes,
+        unit: 'KiB',
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
