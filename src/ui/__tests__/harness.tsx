@@ -38,11 +38,12 @@ export async function renderThemed(
   theme: Omit<ComponentProps<typeof ThemeProvider>, 'children'> = {},
   systemReduceMotion = false,
 ) {
-  fakeSystemReduceMotion(systemReduceMotion);
+  const system = fakeSystemReduceMotion(systemReduceMotion);
   const result = render(<ThemeProvider {...theme}>{ui}</ThemeProvider>);
   await act(async () => {});
   return {
     ...result,
+    system,
     rerenderThemed: (next: ReactElement) => result.rerender(<ThemeProvider {...theme}>{next}</ThemeProvider>),
   };
 }
