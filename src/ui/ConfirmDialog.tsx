@@ -40,6 +40,7 @@ export function ConfirmDialog({
         />
         <View
           role="alertdialog"
+          // aria-modal for the browser, accessibilityViewIsModal for VoiceOver
           aria-modal
           accessibilityViewIsModal
           aria-labelledby={titleId}

@@ -19,7 +19,7 @@ export function FormStatus({
   if (busy) {
     const percent = progress > 0 && progress < 1 ? ` ${Math.round(progress * 100)}%` : '';
     return (
-      <AppText role="status" aria-live="polite" muted>
+      <AppText role="status" accessibilityLiveRegion="polite" muted>
         {busyText + percent}
       </AppText>
     );

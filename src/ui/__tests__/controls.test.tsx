@@ -251,7 +251,7 @@ describe('FormStatus', () => {
     await renderThemed(<FormStatus busy progress={progress} error="Old failure" />);
     const status = screen.getByRole('status');
     expect(status).toHaveTextContent(text, { exact: true });
-    expect(status.props['aria-live']).toBe('polite');
+    expect(status.props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByText('Old failure')).toBeNull();
   });
 
