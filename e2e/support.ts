@@ -1,9 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import type { Server } from 'node:http';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-// @ts-expect-error plain JavaScript module without types
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
@@ -34,7 +32,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export async function serveBuild(): Promise<{ url: string; close: () => Promise<void> }> {
-  const { server, url } = (await serveWeb({ dir: 'dist' })) as { server: Server; url: string };
+  const { server, url } = await serveWeb({ dir: 'dist' });
   return { url, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 

@@ -6,7 +6,6 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support';
 import { median, type Figure } from './types';
-// @ts-expect-error plain JavaScript module without types
 import { serveWeb } from '../serve-web.mjs';
 
 const RUNS = 7;
