@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { benchJournal } from './journal';
+import { benchKdf } from './kdf';
 import { benchPlanner } from './planner';
 import type { Figure } from './types';
 import { benchWebStart } from './web-start';
@@ -9,6 +10,7 @@ import { benchWebStart } from './web-start';
 const suites: [string, () => Promise<Figure[]>][] = [
   ['journal queries', benchJournal],
   ['reminder planner', benchPlanner],
+  ['key derivation', benchKdf],
   ['browser build', benchWebStart],
 ];
 
