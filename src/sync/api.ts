@@ -1,6 +1,6 @@
 import { buildSettings } from '../platform/config';
 import type { Kdf } from './crypto';
-import type { HttpClient, HttpMethod } from './http-client';
+import type { HttpClient, HttpMethod } from '../platform/http';
 import { isRecord, type JsonValue } from './json';
 
 export const OFFLINE_MESSAGE = 'Couldn’t reach the backup server. Check your connection and try again.';

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiError, type BackupApi, createApi, OFFLINE_MESSAGE, SERVER_MESSAGE } from '../api';
-import type { HttpClient, HttpRequest } from '../http-client';
+import type { HttpClient, HttpRequest } from '../../platform/http';
 
 interface Received {
   method: string;
