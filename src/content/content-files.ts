@@ -1,0 +1,47 @@
+// Metro bundles only what is imported statically, so every shipped file is listed here.
+
+import dreamRecallCourse from '../data/courses/dream-recall.json';
+import mildCourse from '../data/courses/mild.json';
+import realityChecksCourse from '../data/courses/reality-checks.json';
+import wbtbCourse from '../data/courses/wbtb.json';
+import wildCourse from '../data/courses/wild.json';
+import choosingATechniqueLesson from '../data/lessons/choosing-a-technique.json';
+import dreamSignsLesson from '../data/lessons/dream-signs.json';
+import falseAwakeningsLesson from '../data/lessons/false-awakenings.json';
+import howCommonIsItLesson from '../data/lessons/how-common-is-it.json';
+import mythsAndFactsLesson from '../data/lessons/myths-and-facts.json';
+import protectingYourSleepLesson from '../data/lessons/protecting-your-sleep.json';
+import realityChecksExplainedLesson from '../data/lessons/reality-checks-explained.json';
+import sleepCyclesAndRemLesson from '../data/lessons/sleep-cycles-and-rem.json';
+import sleepParalysisLesson from '../data/lessons/sleep-paralysis.json';
+import talkingFromDreamsLesson from '../data/lessons/talking-from-dreams.json';
+import theLucidBrainLesson from '../data/lessons/the-lucid-brain.json';
+import whatIsLucidDreamingLesson from '../data/lessons/what-is-lucid-dreaming.json';
+import whenToGetHelpLesson from '../data/lessons/when-to-get-help.json';
+import whyPeoplePracticeLesson from '../data/lessons/why-people-practice.json';
+
+/** Lesson files by name, as validated and reported. */
+export const lessonFiles: Readonly<Record<string, unknown>> = {
+  'lessons/choosing-a-technique.json': choosingATechniqueLesson,
+  'lessons/dream-signs.json': dreamSignsLesson,
+  'lessons/false-awakenings.json': falseAwakeningsLesson,
+  'lessons/how-common-is-it.json': howCommonIsItLesson,
+  'lessons/myths-and-facts.json': mythsAndFactsLesson,
+  'lessons/protecting-your-sleep.json': protectingYourSleepLesson,
+  'lessons/reality-checks-explained.json': realityChecksExplainedLesson,
+  'lessons/sleep-cycles-and-rem.json': sleepCyclesAndRemLesson,
+  'lessons/sleep-paralysis.json': sleepParalysisLesson,
+  'lessons/talking-from-dreams.json': talkingFromDreamsLesson,
+  'lessons/the-lucid-brain.json': theLucidBrainLesson,
+  'lessons/what-is-lucid-dreaming.json': whatIsLucidDreamingLesson,
+  'lessons/when-to-get-help.json': whenToGetHelpLesson,
+  'lessons/why-people-practice.json': whyPeoplePracticeLesson,
+};
+
+export const courseFiles: Readonly<Record<string, unknown>> = {
+  'courses/dream-recall.json': dreamRecallCourse,
+  'courses/mild.json': mildCourse,
+  'courses/reality-checks.json': realityChecksCourse,
+  'courses/wbtb.json': wbtbCourse,
+  'courses/wild.json': wildCourse,
+};
