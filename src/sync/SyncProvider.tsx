@@ -1,0 +1,322 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AppState } from 'react-native';
+
+import { useDataChanged, useDb } from '../db/DbProvider';
+import { useJournal } from '../journal/JournalProvider';
+import type { ProgressCallback } from '../platform/kdf-contract';
+import { fetchHttp } from '../platform/http';
+import * as account from './account';
+import { ApiError, apiBaseUrl, createApi, type BackupApi } from './api';
+import type { RandomSource } from './crypto';
+import { syncNow } from './engine';
+import { secureRandom } from './secure-random';
+import { clearSession, loadSession, saveSession, type BackupSession } from './session';
+import { getSyncState, resetSync } from './sync-rows';
+
+/** A sync this long after the journal last changed, so a burst of edits leads to one run. */
+export const JOURNAL_SYNC_DELAY_MS = 3_000;
+/** A sync this often while signed in. */
+export const SYNC_INTERVAL_MS = 5 * 60_000;
+
+export const SIGNED_OUT_NOTICE = 'This device was signed out of backup. Sign in again to keep backing up.';
+export const SYNC_FAILED_MESSAGE = 'Backup didn’t finish. It will try again.';
+
+export type SyncStatus = 'loading' | 'signed-in' | 'signed-out';
+
+export interface SyncStore {
+  status: SyncStatus;
+  email: string | null;
+  syncing: boolean;
+  lastSyncedAt: string | null;
+  error: string | null;
+  notice: string | null;
+  /** The formatted recovery key of an account just created, until the user says it is saved. */
+  pendingRecoveryKey: string | null;
+  createAccount(email: string, password: string, onProgress?: ProgressCallback): Promise<void>;
+  confirmRecoveryKeySaved(): void;
+  signIn(email: string, password: string, onProgress?: ProgressCallback): Promise<void>;
+  recover(
+    email: string,
+    recoveryKey: string,
+    newPassword: string,
+    onProgress?: ProgressCallback,
+  ): Promise<void>;
+  changePassword(newPassword: string, onProgress?: ProgressCallback): Promise<void>;
+  signOut(): Promise<void>;
+  deleteAccount(): Promise<void>;
+  /** Starts a sync run, or joins the one under way; never fails. */
+  backUpNow(): Promise<void>;
+}
+
+const SyncContext = createContext<SyncStore | null>(null);
+
+const failureMessage = (failure: unknown) =>
+  failure instanceof Error && failure.message ? failure.message : SYNC_FAILED_MESSAGE;
+
+/**
+ * The backup store: owns the session, decides when a sync runs, runs one at a time, and makes every
+ * store reload after a run that brought in remote rows.
+ */
+export function SyncProvider({
+  children,
+  api,
+  random = secureRandom,
+}: {
+  children: ReactNode;
+  api?: BackupApi;
+  random?: RandomSource;
+}) {
+  const db = useDb();
+  const dataChanged = useDataChanged();
+  const { version: journalVersion } = useJournal();
+  const [client] = useState(() => api ?? createApi(apiBaseUrl(), fetchHttp));
+
+  const [status, setStatus] = useState<SyncStatus>('loading');
+  const [email, setEmail] = useState<string | null>(null);
+  const [syncing, setSyncing] = useState(false);
+  const [lastSyncedAt, setLastSyncedAt] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [pendingRecoveryKey, setPendingRecoveryKey] = useState<string | null>(null);
+
+  const session = useRef<BackupSession | null>(null);
+  const run = useRef<Promise<void> | null>(null);
+  const again = useRef(false);
+  // Moves on every adoption and sign-out, so a start-up read that lands later changes nothing.
+  const accountGeneration = useRef(0);
+
+  const signOutLocally = useCallback(async () => {
+    session.current = null;
+    accountGeneration.current += 1;
+    setStatus('signed-out');
+    setEmail(null);
+    setLastSyncedAt(null);
+    setError(null);
+    await clearSession();
+    await resetSync(db);
+  }, [db]);
+
+  const onePass = useCallback(
+    async (current: BackupSession): Promise<'done' | 'stop'> => {
+      try {
+        const { applied } = await syncNow(db, client, current, random);
+        if (applied > 0) dataChanged();
+        const finishedAt = await getSyncState(db, 'last_synced_at');
+        // A run that outlived its session reports nothing into the next one.
+        if (session.current !== current) return 'done';
+        setLastSyncedAt(finishedAt);
+        setError(null);
+        return 'done';
+      } catch (failure) {
+        if (session.current !== current) return 'stop';
+        if (failure instanceof ApiError && failure.status === 401) {
+          try {
+            await signOutLocally();
+          } catch (signOutFailure) {
+            console.warn('Could not finish signing out of backup.', signOutFailure);
+          }
+          setNotice(SIGNED_OUT_NOTICE);
+        } else {
+          setError(failureMessage(failure));
+        }
+        return 'stop';
+      }
+    },
+    [db, client, random, dataChanged, signOutLocally],
+  );
+
+  const backUpNow = useCallback((): Promise<void> => {
+    if (run.current) {
+      again.current = true;
+      return run.current;
+    }
+    if (!session.current) return Promise.resolve();
+    setSyncing(true);
+    const running = (async () => {
+      try {
+        do {
+          again.current = false;
+          const current = session.current;
+          if (!current || (await onePass(current)) === 'stop') break;
+        } while (again.current);
+      } finally {
+        run.current = null;
+        setSyncing(false);
+      }
+    })();
+    run.current = running;
+    return running;
+  }, [onePass]);
+
+  /** Waits for a run under way, so it can't write the old account's sync state over a reset. */
+  const settled = useCallback(async () => {
+    while (run.current) await run.current;
+  }, []);
+
+  const adopt = useCallback(
+    async (next: BackupSession) => {
+      await settled();
+      await resetSync(db);
+      await saveSession(next);
+      session.current = next;
+      accountGeneration.current += 1;
+      setEmail(next.email);
+      setStatus('signed-in');
+      setNotice(null);
+      await backUpNow();
+    },
+    [db, settled, backUpNow],
+  );
+
+  // Start-up: the stored session and the last sync time together.
+  useEffect(() => {
+    const generation = accountGeneration.current;
+    let live = true;
+    Promise.all([loadSession(), getSyncState(db, 'last_synced_at')]).then(
+      ([stored, finishedAt]) => {
+        if (!live || accountGeneration.current !== generation) return;
+        session.current = stored;
+        setEmail(stored?.email ?? null);
+        setLastSyncedAt(finishedAt);
+        setStatus(stored ? 'signed-in' : 'signed-out');
+        if (stored) void backUpNow();
+      },
+      (failure: unknown) => {
+        console.warn('Could not load the backup session.', failure);
+        if (live && accountGeneration.current === generation) setStatus('signed-out');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [db, backUpNow]);
+
+  const signedIn = status === 'signed-in';
+
+  useEffect(() => {
+    if (!signedIn) return;
+    const timer = setInterval(() => void backUpNow(), SYNC_INTERVAL_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void backUpNow();
+    });
+    return () => {
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [signedIn, backUpNow]);
+
+  // Only changes after start-up count; each newer change starts the wait again.
+  const startJournalVersion = useRef(journalVersion);
+  useEffect(() => {
+    if (!signedIn || journalVersion === startJournalVersion.current) return;
+    const timer = setTimeout(() => void backUpNow(), JOURNAL_SYNC_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [signedIn, journalVersion, backUpNow]);
+
+  const createAccount = useCallback(
+    async (address: string, password: string, onProgress?: ProgressCallback) => {
+      const created = await account.createAccount(client, address, password, random, { onProgress });
+      setPendingRecoveryKey(created.recoveryKey);
+      await adopt(created.session);
+    },
+    [client, random, adopt],
+  );
+
+  const confirmRecoveryKeySaved = useCallback(() => setPendingRecoveryKey(null), []);
+
+  const signIn = useCallback(
+    async (address: string, password: string, onProgress?: ProgressCallback) => {
+      await adopt(await account.signIn(client, address, password, onProgress));
+    },
+    [client, adopt],
+  );
+
+  const recover = useCallback(
+    async (address: string, recoveryKey: string, newPassword: string, onProgress?: ProgressCallback) => {
+      await adopt(
+        await account.recoverAccount(client, address, recoveryKey, newPassword, random, { onProgress }),
+      );
+    },
+    [client, random, adopt],
+  );
+
+  const changePassword = useCallback(
+    async (newPassword: string, onProgress?: ProgressCallback) => {
+      const current = session.current;
+      if (!current) throw new Error('Sign in first.');
+      await account.changePassword(client, current, newPassword, random, { onProgress });
+    },
+    [client, random],
+  );
+
+  const signOut = useCallback(async () => {
+    const current = session.current;
+    if (current) {
+      // The device signs out even when the service can't be told.
+      await client.signOut(current.token).catch((failure: unknown) => {
+        console.warn('Could not end the backup session on the server.', failure);
+      });
+    }
+    await signOutLocally();
+  }, [client, signOutLocally]);
+
+  const deleteAccount = useCallback(async () => {
+    const current = session.current;
+    if (!current) return;
+    await client.deleteAccount(current.token);
+    await signOutLocally();
+  }, [client, signOutLocally]);
+
+  const value = useMemo<SyncStore>(
+    () => ({
+      status,
+      email,
+      syncing,
+      lastSyncedAt,
+      error,
+      notice,
+      pendingRecoveryKey,
+      createAccount,
+      confirmRecoveryKeySaved,
+      signIn,
+      recover,
+      changePassword,
+      signOut,
+      deleteAccount,
+      backUpNow,
+    }),
+    [
+      status,
+      email,
+      syncing,
+      lastSyncedAt,
+      error,
+      notice,
+      pendingRecoveryKey,
+      createAccount,
+      confirmRecoveryKeySaved,
+      signIn,
+      recover,
+      changePassword,
+      signOut,
+      deleteAccount,
+      backUpNow,
+    ],
+  );
+  return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;
+}
+
+export function useSync(): SyncStore {
+  const value = useContext(SyncContext);
+  if (!value) throw new Error('useSync must be used inside SyncProvider');
+  return value;
+}

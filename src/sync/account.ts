@@ -1,0 +1,127 @@
+import type { ProgressCallback } from '../platform/kdf-contract';
+import type { BackupApi, NewCredentials } from './api';
+import { fromBase64, toBase64 } from './base64';
+import {
+  DEFAULT_KDF,
+  newDataKey,
+  newRecoveryKey,
+  newSalt,
+  passwordCredentials,
+  recoveryCredentials,
+  unwrapDataKey,
+  wrapDataKey,
+  type Kdf,
+  type RandomSource,
+} from './crypto';
+import { formatRecoveryKey, parseRecoveryKey } from './recovery-key';
+import type { BackupSession } from './session';
+
+export const MIN_PASSWORD_LENGTH = 10;
+
+export const BAD_RECOVERY_KEY_MESSAGE =
+  'That recovery key doesn’t look right. It has 32 letters and numbers.';
+
+export interface CredentialOptions {
+  /** Key-derivation parameters for the new password; new credentials use the default. */
+  kdf?: Kdf;
+  onProgress?: ProgressCallback;
+}
+
+/** The first thing wrong with a new password and its repetition, or none. */
+export function passwordProblem(password: string, repetition?: string): string | null {
+  // Counted in UTF-16 units as typed: spaces count, an emoji counts as two.
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return `Use at least ${MIN_PASSWORD_LENGTH} characters. A few words together work well.`;
+  }
+  if (repetition === undefined || repetition === password) return null;
+  return 'The two passwords don’t match.';
+}
+
+// The service gets the address as typed, trimmed; the session keeps it in lower case.
+const sessionFor = (email: string, token: string, dataKey: Uint8Array): BackupSession => ({
+  email: email.trim().toLowerCase(),
+  token,
+  dataKey,
+});
+
+/** The body of a credentials change: a new salt and the data key wrapped under the new password. */
+export async function newPasswordBody(
+  dataKey: Uint8Array,
+  password: string,
+  random: RandomSource,
+  { kdf = DEFAULT_KDF, onProgress }: CredentialOptions = {},
+): Promise<NewCredentials> {
+  const salt = newSalt(random);
+  const { authHash, wrapKey } = await passwordCredentials(password, salt, kdf, onProgress);
+  return { kdf, salt: toBase64(salt), authHash, wrappedKeyPassword: wrapDataKey(wrapKey, dataKey, random) };
+}
+
+export async function createAccount(
+  api: BackupApi,
+  email: string,
+  password: string,
+  random: RandomSource,
+  { kdf = DEFAULT_KDF, onProgress }: CredentialOptions = {},
+): Promise<{ session: BackupSession; recoveryKey: string }> {
+  const salt = newSalt(random);
+  const dataKey = newDataKey(random);
+  const recoveryKey = newRecoveryKey(random);
+  const byPassword = await passwordCredentials(password, salt, kdf, onProgress);
+  const byRecovery = recoveryCredentials(recoveryKey);
+  const { token } = await api.createAccount({
+    email: email.trim(),
+    kdf,
+    salt: toBase64(salt),
+    authHash: byPassword.authHash,
+    recoveryAuthHash: byRecovery.authHash,
+    wrappedKeyPassword: wrapDataKey(byPassword.wrapKey, dataKey, random),
+    wrappedKeyRecovery: wrapDataKey(byRecovery.wrapKey, dataKey, random),
+  });
+  return { session: sessionFor(email, token, dataKey), recoveryKey: formatRecoveryKey(recoveryKey) };
+}
+
+export async function signIn(
+  api: BackupApi,
+  email: string,
+  password: string,
+  onProgress?: ProgressCallback,
+): Promise<BackupSession> {
+  const address = email.trim();
+  const { kdf, salt } = await api.prelogin(address);
+  const { authHash, wrapKey } = await passwordCredentials(password, fromBase64(salt), kdf, onProgress);
+  const { token, wrappedKey } = await api.signIn(address, authHash);
+  return sessionFor(address, token, unwrapDataKey(wrapKey, wrappedKey));
+}
+
+/** Opens the backup with the recovery key and sets a new password; the recovery key stays valid. */
+export async function recoverAccount(
+  api: BackupApi,
+  email: string,
+  recoveryKeyText: string,
+  newPassword: string,
+  random: RandomSource,
+  options: CredentialOptions = {},
+): Promise<BackupSession> {
+  const recoveryKey = parseRecoveryKey(recoveryKeyText);
+  if (!recoveryKey) throw new Error(BAD_RECOVERY_KEY_MESSAGE);
+  const address = email.trim();
+  const { authHash, wrapKey } = recoveryCredentials(recoveryKey);
+  const { token, wrappedKey } = await api.recover(address, authHash);
+  const dataKey = unwrapDataKey(wrapKey, wrappedKey);
+  await api.setCredentials(token, await newPasswordBody(dataKey, newPassword, random, options));
+  return sessionFor(address, token, dataKey);
+}
+
+/** Re-wraps the same data key under a new password; no record is sealed again. */
+export async function changePassword(
+  api: BackupApi,
+  session: BackupSession,
+  newPassword: string,
+  random: RandomSource,
+  options: CredentialOptions = {},
+): Promise<void> {
+  await api.setCredentials(
+    session.token,
+    await newPasswordBody(session.dataKey, newPassword, random, options),
+  );
+}

@@ -1,0 +1,168 @@
+import type { Db } from '../db/handle';
+import type { BackupApi, PushedRecord } from './api';
+import { openRecord, recordKey, sealRecord, type RandomSource } from './crypto';
+import { isRecord } from './json';
+import { mergeProgress, sameContent, type Row } from './merge';
+import type { BackupSession } from './session';
+import { changedRows, getSyncState, markSynced, setSyncState, writeRow, type ChangedRow } from './sync-rows';
+import { isSyncedTable, keyColumnOf, type SyncedTable } from './tables';
+
+export const PUSH_BATCH_SIZE = 200;
+
+export interface SyncOptions {
+  /** The current instant as ISO-8601 UTC text. */
+  now?: () => string;
+}
+
+export interface SyncResult {
+  pulled: number;
+  applied: number;
+  pushed: number;
+}
+
+const systemNow = () => new Date().toISOString();
+
+/**
+ * Applies one row pulled from the backup: the newer `updated_at` wins, and the progress record is
+ * merged field by field. Tells whether the local data changed.
+ */
+export async function applyRemoteRow(
+  db: Db,
+  table: SyncedTable,
+  remote: Row,
+  { now = systemNow }: SyncOptions = {},
+): Promise<boolean> {
+  const key = keyColumnOf(table);
+  const id = remote[key];
+  const updatedAt = remote.updated_at;
+  if ((typeof id !== 'string' && typeof id !== 'number') || typeof updatedAt !== 'string') return false;
+  const inStep = { table, id: String(id), updatedAt };
+
+  const local = await db.getFirst<Row>(`SELECT * FROM ${table} WHERE ${key} = ?`, [id]);
+
+  if (table !== 'user_progress' || !local) {
+    const localUpdatedAt = local ? String(local.updated_at) : null;
+    if (localUpdatedAt !== null && localUpdatedAt > updatedAt) return false;
+    if (localUpdatedAt === updatedAt) {
+      await markSynced(db, [inStep]);
+      return false;
+    }
+    let written = true;
+    try {
+      await writeRow(db, table, remote);
+    } catch (error) {
+      console.warn(`Skipped a synced ${table} row that doesn't fit here.`, error);
+      written = false;
+    }
+    // Recorded either way, so an older local copy is not pushed over the remote one.
+    await markSynced(db, [inStep]);
+    return written;
+  }
+
+  const merged = mergeProgress(local, remote);
+  if (sameContent(merged, local)) {
+    if (String(local.updated_at) <= updatedAt) await markSynced(db, [inStep]);
+    return false;
+  }
+  if (sameContent(merged, remote)) {
+    await writeRow(db, table, { ...merged, updated_at: updatedAt });
+    await markSynced(db, [inStep]);
+    return true;
+  }
+  // Differs from both sides: stamped now and left unrecorded, so this run pushes it.
+  await writeRow(db, table, { ...merged, updated_at: now() });
+  return true;
+}
+
+// ISO-8601 date and time with a zone; the service is sent its canonical UTC form.
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+function canonicalTime(text: string): string | null {
+  if (!ISO_DATE_TIME.test(text)) return null;
+  const time = new Date(text);
+  return Number.isNaN(time.getTime()) ? null : time.toISOString();
+}
+
+function readCursor(text: string | null): number {
+  const cursor = Number(text);
+  return text !== null && Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : 0;
+}
+
+async function pullAll(db: Db, api: BackupApi, session: BackupSession, options: SyncOptions) {
+  let cursor = readCursor(await getSyncState(db, 'cursor'));
+  let pulled = 0;
+  let applied = 0;
+  for (;;) {
+    const page = await api.pull(session.token, cursor);
+    for (const record of page.records) {
+      pulled += 1;
+      let payload: unknown;
+      try {
+        payload = openRecord(session.dataKey, record.key, record.blob);
+      } catch (error) {
+        console.warn('Skipped a backed-up record that couldn’t be opened.', error);
+        continue;
+      }
+      if (!isRecord(payload)) continue;
+      const { t: table, r: row } = payload;
+      if (isSyncedTable(table) && isRecord(row) && (await applyRemoteRow(db, table, row, options))) {
+        applied += 1;
+      }
+    }
+    // A page that does not move the cursor on would be served again for ever.
+    const advanced = page.next !== cursor;
+    cursor = page.next;
+    await setSyncState(db, 'cursor', String(cursor));
+    if (!page.more || !advanced) return { pulled, applied };
+  }
+}
+
+function pushedRecord(session: BackupSession, row: ChangedRow, updatedAt: string, random: RandomSource) {
+  const key = recordKey(session.dataKey, row.table, row.id);
+  const record: PushedRecord = {
+    key,
+    updatedAt,
+    blob: sealRecord(session.dataKey, key, { t: row.table, r: row.row }, random),
+  };
+  return record;
+}
+
+/**
+ * One sync run: pulls every record changed on the service since the stored cursor and applies it,
+ * then seals and pushes every local row changed since it was last in step, in batches.
+ */
+export async function syncNow(
+  db: Db,
+  api: BackupApi,
+  session: BackupSession,
+  random: RandomSource,
+  options: SyncOptions = {},
+): Promise<SyncResult> {
+  const { now = systemNow } = options;
+  const { pulled, applied } = await pullAll(db, api, session, options);
+
+  const pending: { row: ChangedRow; time: string }[] = [];
+  for (const row of await changedRows(db)) {
+    // A row whose time does not read as an instant can't be ordered on the service: it stays local.
+    const time = canonicalTime(row.updatedAt);
+    if (time !== null) pending.push({ row, time });
+  }
+
+  let pushed = 0;
+  for (let start = 0; start < pending.length; start += PUSH_BATCH_SIZE) {
+    const batch = pending.slice(start, start + PUSH_BATCH_SIZE);
+    await api.push(
+      session.token,
+      batch.map(({ row, time }) => pushedRecord(session, row, time, random)),
+    );
+    // Recorded with the time read before sealing, so a row changed meanwhile goes out next run.
+    await markSynced(
+      db,
+      batch.map(({ row }) => ({ table: row.table, id: row.id, updatedAt: row.updatedAt })),
+    );
+    pushed += batch.length;
+  }
+
+  await setSyncState(db, 'last_synced_at', now());
+  return { pulled, applied, pushed };
+}

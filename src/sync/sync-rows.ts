@@ -1,0 +1,119 @@
+import type { Db, SqlValue } from '../db/handle';
+import type { Row } from './merge';
+import { isSyncedTable, keyColumnOf, syncedTables, type SyncedTable } from './tables';
+
+/** A local row not yet in step with the backup. */
+export interface ChangedRow {
+  table: SyncedTable;
+  /** The key column's value as text. */
+  id: string;
+  /** The row's `updated_at` as read. */
+  updatedAt: string;
+  /** Every column of the row, in the table's order, with its stored value. */
+  row: Record<string, StoredValue>;
+}
+
+export interface InStep {
+  table: SyncedTable;
+  id: string;
+  updatedAt: string;
+}
+
+export type StoredValue = string | number | null;
+
+/** Text and numbers are kept as they are; anything else is stored as SQL NULL. */
+export function storedValue(value: unknown): StoredValue {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : null;
+}
+
+// Names here only ever come from the schema itself; quoting keeps any of them a plain identifier.
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+export async function changedRows(db: Db): Promise<ChangedRow[]> {
+  const changed: ChangedRow[] = [];
+  for (const { table, key } of syncedTables) {
+    const rows = await db.getAll<Record<string, SqlValue>>(
+      `SELECT t.* FROM ${table} AS t
+         LEFT JOIN sync_rows AS s ON s.table_name = ? AND s.row_id = CAST(t.${key} AS TEXT)
+        WHERE s.row_id IS NULL OR t.updated_at > s.updated_at
+        ORDER BY t.updated_at, t.${key}`,
+      [table],
+    );
+    for (const row of rows) {
+      const values: Record<string, StoredValue> = {};
+      for (const [column, value] of Object.entries(row)) values[column] = storedValue(value);
+      changed.push({ table, id: String(row[key]), updatedAt: String(row.updated_at), row: values });
+    }
+  }
+  return changed;
+}
+
+export async function markSynced(db: Db, rows: readonly InStep[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db.withTransaction(async (tx) => {
+    for (const { table, id, updatedAt } of rows) {
+      await tx.run(
+        `INSERT INTO sync_rows (table_name, row_id, updated_at) VALUES (?, ?, ?)
+           ON CONFLICT (table_name, row_id) DO UPDATE SET updated_at = excluded.updated_at`,
+        [table, id, updatedAt],
+      );
+    }
+  });
+}
+
+const columnCache = new WeakMap<Db, Map<SyncedTable, Promise<string[]>>>();
+
+/** The table's column names in schema order, read once per handle and table. */
+function columnsOf(db: Db, table: SyncedTable): Promise<string[]> {
+  const tables = columnCache.get(db) ?? new Map<SyncedTable, Promise<string[]>>();
+  columnCache.set(db, tables);
+  let columns = tables.get(table);
+  if (!columns) {
+    const reading = db
+      .getAll<{ name: string }>(`PRAGMA table_info(${table})`)
+      .then((info) => info.map(({ name }) => name));
+    // A failed read is tried again by the next caller instead of being kept.
+    reading.catch(() => tables.delete(table));
+    tables.set(table, reading);
+    columns = reading;
+  }
+  return columns;
+}
+
+/**
+ * Upserts the members of `row` that are columns of the local table; other members are dropped.
+ * The SQL is built only from the table's own column names, never from the row's member names.
+ */
+export async function writeRow(db: Db, table: SyncedTable, row: Row): Promise<void> {
+  if (!isSyncedTable(table)) throw new Error(`${String(table)} is not a synced table`);
+  const key = keyColumnOf(table);
+  const kept = (await columnsOf(db, table)).filter((column) => Object.hasOwn(row, column));
+  if (kept.length === 0) throw new Error(`The row holds no column of ${table}`);
+  const updates = kept.filter((column) => column !== key).map((c) => `${quoted(c)} = excluded.${quoted(c)}`);
+  await db.run(
+    `INSERT INTO ${table} (${kept.map(quoted).join(', ')}) VALUES (${kept.map(() => '?').join(', ')})
+       ON CONFLICT (${quoted(key)}) DO ${updates.length ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'}`,
+    kept.map((column) => storedValue(row[column])),
+  );
+}
+
+export type SyncStateKey = 'cursor' | 'last_synced_at';
+
+export async function getSyncState(db: Db, key: SyncStateKey): Promise<string | null> {
+  const row = await db.getFirst<{ value: string }>('SELECT value FROM sync_state WHERE key = ?', [key]);
+  return row?.value ?? null;
+}
+
+export async function setSyncState(db: Db, key: SyncStateKey, value: string): Promise<void> {
+  await db.run(
+    'INSERT INTO sync_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    [key, value],
+  );
+}
+
+/** Forgets every sync record: the next run pulls from the start and pushes every row. */
+export async function resetSync(db: Db): Promise<void> {
+  await db.withTransaction(async (tx) => {
+    await tx.exec('DELETE FROM sync_rows; DELETE FROM sync_state;');
+  });
+}
