@@ -1,0 +1,187 @@
+import type { FastifyInstance } from 'fastify';
+
+import { guardRoute } from './attempt-limits';
+import { type Digests, newToken, sameDigest } from './digests';
+import { ServiceError } from './errors';
+import type { ResolvedOptions } from './options';
+import { requireSession, sessionOf } from './sessions';
+import type { BackupStore, Kdf } from './store';
+import {
+  AUTH_HASH_BYTES,
+  bodyObject,
+  readBase64,
+  readCursor,
+  readEmail,
+  readKdf,
+  readRecords,
+  SALT_BYTES,
+  WRAPPED_KEY_BYTES,
+} from './validate';
+
+export interface ApiContext {
+  store: BackupStore;
+  digests: Digests;
+  options: ResolvedOptions;
+}
+
+const now = () => new Date().toISOString();
+
+// Members in the order the app writes them.
+const kdfAnswer = ({ name, logN, r, p }: Kdf) => ({ name, logN, r, p });
+
+/** Every request the app sends, under /api/v1. */
+export function apiRoutes(fastify: FastifyInstance, { store, digests, options }: ApiContext) {
+  const signedIn = requireSession(store, digests);
+  const { limits } = options;
+
+  // Compared against when the address has no account, so an unknown address costs the same work.
+  const absentDigest = digests.digest('auth', 'no account');
+
+  const prelogin = guardRoute(fastify, options.rateLimit);
+  fastify.post(
+    '/prelogin',
+    { onRequest: (request, reply) => prelogin.perClient.count(request, reply) },
+    async (request, reply) => {
+      const email = readEmail(bodyObject(request.body));
+      await prelogin.perAddress.count(request, reply);
+      const account = await store.findAccount(email);
+      const { kdf, salt } = account ?? digests.madeUpPrelogin(email);
+      return { kdf: kdfAnswer(kdf), salt };
+    },
+  );
+
+  const accounts = guardRoute(fastify, options.rateLimit);
+  fastify.post(
+    '/accounts',
+    { onRequest: (request, reply) => accounts.perClient.count(request, reply) },
+    async (request, reply) => {
+      const body = bodyObject(request.body);
+      const email = readEmail(body, { newAccount: true });
+      const kdf = readKdf(body);
+      const salt = readBase64(body, 'salt', SALT_BYTES);
+      const authHash = readBase64(body, 'authHash', AUTH_HASH_BYTES);
+      const recoveryAuthHash = readBase64(body, 'recoveryAuthHash', AUTH_HASH_BYTES);
+      const wrappedKeyPassword = readBase64(body, 'wrappedKeyPassword', WRAPPED_KEY_BYTES);
+      const wrappedKeyRecovery = readBase64(body, 'wrappedKeyRecovery', WRAPPED_KEY_BYTES);
+      const token = newToken();
+      const created = await store.createAccount(
+        {
+          email,
+          kdf,
+          salt,
+          authDigest: digests.digest('auth', Buffer.from(authHash, 'base64')),
+          recoveryDigest: digests.digest('recovery-auth', Buffer.from(recoveryAuthHash, 'base64')),
+          wrappedKeyPassword,
+          wrappedKeyRecovery,
+        },
+        digests.digest('token', token),
+        now(),
+      );
+      if (created === null) {
+        throw new ServiceError(
+          409,
+          'account-exists',
+          'An account with this email already exists. Sign in instead.',
+        );
+      }
+      return reply.code(201).send({ token });
+    },
+  );
+
+  const signIns = guardRoute(fastify, options.rateLimit);
+  fastify.post(
+    '/sessions',
+    { onRequest: (request, reply) => signIns.perClient.count(request, reply) },
+    async (request, reply) => {
+      const body = bodyObject(request.body);
+      const email = readEmail(body);
+      const authHash = readBase64(body, 'authHash', AUTH_HASH_BYTES);
+      await signIns.perAddress.count(request, reply);
+      const account = await store.findAccount(email);
+      const given = digests.digest('auth', Buffer.from(authHash, 'base64'));
+      if (!sameDigest(account?.authDigest ?? absentDigest, given) || !account) {
+        throw new ServiceError(
+          401,
+          'wrong-password',
+          'That email and password don’t match an account. Check them and try again.',
+        );
+      }
+      const token = newToken();
+      await store.createSession(account.id, digests.digest('token', token), now());
+      await signIns.perAddress.refund(request);
+      await signIns.perClient.refund(request);
+      return { token, wrappedKey: account.wrappedKeyPassword };
+    },
+  );
+
+  const recoveries = guardRoute(fastify, options.rateLimit);
+  fastify.post(
+    '/recovery',
+    { onRequest: (request, reply) => recoveries.perClient.count(request, reply) },
+    async (request, reply) => {
+      const body = bodyObject(request.body);
+      const email = readEmail(body);
+      const recoveryAuthHash = readBase64(body, 'recoveryAuthHash', AUTH_HASH_BYTES);
+      await recoveries.perAddress.count(request, reply);
+      const account = await store.findAccount(email);
+      const given = digests.digest('recovery-auth', Buffer.from(recoveryAuthHash, 'base64'));
+      if (!sameDigest(account?.recoveryDigest ?? absentDigest, given) || !account) {
+        throw new ServiceError(
+          401,
+          'wrong-recovery-key',
+          'That email and recovery key don’t match an account. Check them and try again.',
+        );
+      }
+      const token = newToken();
+      await store.createSession(account.id, digests.digest('token', token), now());
+      await recoveries.perAddress.refund(request);
+      await recoveries.perClient.refund(request);
+      return { token, wrappedKey: account.wrappedKeyRecovery };
+    },
+  );
+
+  fastify.put('/credentials', { onRequest: signedIn }, async (request, reply) => {
+    const { accountId, tokenDigest } = sessionOf(request);
+    const body = bodyObject(request.body);
+    const kdf = readKdf(body);
+    const salt = readBase64(body, 'salt', SALT_BYTES);
+    const authHash = readBase64(body, 'authHash', AUTH_HASH_BYTES);
+    const wrappedKeyPassword = readBase64(body, 'wrappedKeyPassword', WRAPPED_KEY_BYTES);
+    const authDigest = digests.digest('auth', Buffer.from(authHash, 'base64'));
+    await store.setCredentials(accountId, { kdf, salt, authDigest, wrappedKeyPassword }, tokenDigest, now());
+    return reply.code(204).send();
+  });
+
+  fastify.delete('/sessions/current', { onRequest: signedIn }, async (request, reply) => {
+    await store.endSession(sessionOf(request).tokenDigest);
+    return reply.code(204).send();
+  });
+
+  fastify.delete('/account', { onRequest: signedIn }, async (request, reply) => {
+    await store.deleteAccount(sessionOf(request).accountId);
+    return reply.code(204).send();
+  });
+
+  fastify.post(
+    '/records',
+    { onRequest: signedIn, bodyLimit: limits.pushBodyBytes },
+    async (request, reply) => {
+      const records = readRecords(bodyObject(request.body), limits);
+      await store.pushRecords(sessionOf(request).accountId, records);
+      return reply.code(204).send();
+    },
+  );
+
+  fastify.get('/records', { onRequest: signedIn }, async (request) => {
+    const since = readCursor(request.query);
+    const page = await store.pullRecords(sessionOf(request).accountId, since, {
+      records: limits.pageRecords,
+      bytes: limits.pageBytes,
+    });
+    return {
+      records: page.records.map(({ key, updatedAt, blob }) => ({ key, updatedAt, blob })),
+      next: page.next,
+      more: page.more,
+    };
+  });
+}
