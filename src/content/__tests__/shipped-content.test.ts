@@ -82,6 +82,14 @@ describe('lessons', () => {
     expect(formProblems(lesson)).toEqual([]);
   });
 
+  it('spreads the quiz answers over the option positions', () => {
+    const positions = lessons.map((l) => {
+      const quiz = l.blocks[l.blocks.length - 1];
+      return quiz.type === 'quiz' ? quiz.answerIndex : -1;
+    });
+    expect(new Set(positions)).toEqual(new Set([0, 1, 2, 3]));
+  });
+
   it('links sources only to https addresses', () => {
     const urls = lessons.flatMap((l) => l.sources).flatMap((s) => (s.url ? [s.url] : []));
     expect(urls.length).toBeGreaterThan(0);
