@@ -1,0 +1,155 @@
+import { router } from 'expo-router';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AppState } from 'react-native';
+
+import { useDataVersion, useDb } from '../db/DbProvider';
+import { useProgress } from '../progress/ProgressProvider';
+import { onReminderOpened, REMINDER_KINDS, syncScheduledReminders } from './notification-service';
+import { planReminders, type PlannedReminder } from './planner';
+import { defaultReminderSettings, type ReminderSettings } from './settings';
+import { loadReminderSettings, saveReminderSettings } from './settings-repository';
+
+interface ReminderStore {
+  settings: ReminderSettings;
+  loaded: boolean;
+  /** The current plan; empty until the settings have loaded and onboarding is complete. */
+  upcoming: PlannedReminder[];
+  update: (settings: ReminderSettings) => Promise<void>;
+  setExtraPrompts: (prompts: readonly string[]) => void;
+  setSignCues: (cues: ReadonlyMap<string, string>) => void;
+}
+
+const ReminderContext = createContext<ReminderStore | null>(null);
+
+const noPrompts: readonly string[] = [];
+const noCues: ReadonlyMap<string, string> = new Map();
+const noPlan: PlannedReminder[] = [];
+
+/** Counts each return of the app to the foreground. */
+function useForegroundCount(): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    let previous: unknown = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && previous !== 'active') setCount((n) => n + 1);
+      previous = state;
+    });
+    return () => subscription.remove();
+  }, []);
+  return count;
+}
+
+/**
+ * Books plans one at a time. A plan that arrives while one is being booked waits, and a newer
+ * one replaces it there, so only the newest plan is booked once both have settled.
+ */
+function useBooker(): (plan: PlannedReminder[]) => void {
+  const state = useRef<{ running: boolean; next: PlannedReminder[] | null }>({ running: false, next: null });
+  return useCallback((plan: PlannedReminder[]) => {
+    const booker = state.current;
+    booker.next = plan;
+    if (booker.running) return;
+    booker.running = true;
+    void (async () => {
+      while (booker.next) {
+        const current = booker.next;
+        booker.next = null;
+        try {
+          await syncScheduledReminders(REMINDER_KINDS, current);
+        } catch (error) {
+          // Tried again with the next plan.
+          console.warn('Could not book reminders.', error);
+        }
+      }
+      booker.running = false;
+    })();
+  }, []);
+}
+
+export function ReminderProvider({ children }: { children: ReactNode }) {
+  const db = useDb();
+  const dataVersion = useDataVersion();
+  const { progress } = useProgress();
+  const [settings, setSettings] = useState<ReminderSettings>(defaultReminderSettings);
+  const [loaded, setLoaded] = useState(false);
+  const [extraPrompts, setExtraPrompts] = useState(noPrompts);
+  const [signCues, setSignCues] = useState(noCues);
+  const foregroundCount = useForegroundCount();
+  const book = useBooker();
+  // A load that started before a change made here would bring back the settings it replaced.
+  const changes = useRef(0);
+
+  useEffect(() => {
+    let current = true;
+    const changesAtStart = changes.current;
+    loadReminderSettings(db)
+      .then((next) => current && changes.current === changesAtStart && setSettings(next))
+      .catch((error: unknown) => current && console.warn('Could not load reminder settings.', error))
+      .finally(() => current && setLoaded(true));
+    return () => {
+      current = false;
+    };
+  }, [db, dataVersion]);
+
+  const update = useCallback(
+    async (next: ReminderSettings) => {
+      changes.current += 1;
+      setSettings(next);
+      // Saves are queued on the handle in call order, so the last one called is the one stored.
+      await saveReminderSettings(db, next);
+    },
+    [db],
+  );
+
+  const onboarded = Boolean(progress.onboardingCompletedAt);
+  const { bedtime, wakeTime } = progress.sleepSchedule;
+  const active = loaded && onboarded;
+
+  // Every recomputation draws new random times, also after a return to the foreground. Null when
+  // no plan could be made: settings that failed to save (a malformed time) stay in memory, and
+  // must neither break the app nor cancel what is booked.
+  const plan = useMemo(() => {
+    if (!active) return null;
+    try {
+      return planReminders({
+        settings,
+        schedule: { bedtime, wakeTime },
+        now: new Date(),
+        extraPrompts,
+        signCues,
+      });
+    } catch (error) {
+      console.warn('Could not plan reminders.', error);
+      return null;
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the foreground count asks for a fresh plan
+  }, [active, settings, bedtime, wakeTime, extraPrompts, signCues, foregroundCount]);
+  const upcoming = plan ?? noPlan;
+
+  useEffect(() => {
+    if (plan) book(plan);
+  }, [plan, book]);
+
+  useEffect(() => onReminderOpened((url) => router.push(url)), []);
+
+  const value = useMemo(
+    () => ({ settings, loaded, upcoming, update, setExtraPrompts, setSignCues }),
+    [settings, loaded, upcoming, update],
+  );
+  return <ReminderContext.Provider value={value}>{children}</ReminderContext.Provider>;
+}
+
+export function useReminders(): ReminderStore {
+  const value = useContext(ReminderContext);
+  if (!value) throw new Error('useReminders must be used inside ReminderProvider');
+  return value;
+}

@@ -1,0 +1,29 @@
+import { notifications, type PermissionAnswer } from '../platform/notifications';
+
+export type NotificationAccess = 'granted' | 'undetermined' | 'denied' | 'blocked' | 'unsupported';
+
+export function toAccess(answer: PermissionAnswer): NotificationAccess {
+  if (answer.granted) return 'granted';
+  if (answer.status === 'undetermined') return 'undetermined';
+  return answer.canAskAgain ? 'denied' : 'blocked';
+}
+
+// A platform that can't answer the query has no notifications to offer.
+async function accessFrom(query: () => Promise<PermissionAnswer>): Promise<NotificationAccess> {
+  try {
+    return toAccess(await query());
+  } catch (error) {
+    console.warn('Could not read notification access.', error);
+    return 'unsupported';
+  }
+}
+
+/** The current access, without asking the user. */
+export function getNotificationAccess(): Promise<NotificationAccess> {
+  return accessFrom(() => notifications.getPermission());
+}
+
+/** Asks the user where the system still can, then gives the access. */
+export function requestNotificationAccess(): Promise<NotificationAccess> {
+  return accessFrom(() => notifications.requestPermission());
+}
