@@ -1,8 +1,10 @@
-// Builds the browser app and serves it at http://localhost:8787.
+// Builds the browser app, then runs the backup service, which also serves the build:
+// the whole product at http://localhost:8787.
+import { spawn } from 'node:child_process';
+
 import { exportWeb } from './export-web.mjs';
-import { serveWeb } from './serve-web.mjs';
 
 exportWeb();
-const port = Number(process.env.PORT ?? 8787);
-await serveWeb({ dir: 'dist', host: 'localhost', port });
-console.log(`Nivora is running at http://localhost:${port}`);
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 1));
