@@ -1,0 +1,329 @@
+import type { Db } from '../../db/handle';
+import { createAccount, signIn } from '../account';
+import { ApiError, type BackupApi } from '../api';
+import { newDataKey, recordKey, sealRecord } from '../crypto';
+import { syncNow, type SyncOptions } from '../engine';
+import type { JsonValue } from '../json';
+import { secureRandom } from '../secure-random';
+import type { BackupSession } from '../session';
+import { changedRows, getSyncState, writeRow } from '../sync-rows';
+import { newDevice, startService, TEST_KDF, watchedPushes, type Service } from './support/backup-service';
+import { entryRow, inStepRows, progressRow, signRow, syncedContent } from './support/rows';
+
+interface Device {
+  db: Db;
+  session: BackupSession;
+}
+
+const PASSWORD = 'correct horse battery';
+const at = (minute: number) => new Date(Date.UTC(2024, 4, 1, 6, minute)).toISOString();
+
+let service: Service;
+let warn: jest.SpyInstance;
+let accounts = 0;
+
+beforeAll(async () => {
+  // Small pages, so a full pull takes several of them.
+  service = await startService({ pageRecords: 100 });
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+/** One account, created on the first device and signed in on the second. */
+async function twoDevices(): Promise<[Device, Device]> {
+  const email = `sync-${++accounts}@example.org`;
+  const { session } = await createAccount(service.api, email, PASSWORD, secureRandom, { kdf: TEST_KDF });
+  const other = await signIn(service.api, email, PASSWORD);
+  return [
+    { db: await newDevice(), session },
+    { db: await newDevice(), session: other },
+  ];
+}
+
+const sync = (device: Device, options?: SyncOptions, api: BackupApi = service.api) =>
+  syncNow(device.db, api, device.session, secureRandom, options);
+
+/** Stores a record on the service as another device would, sealed under `dataKey`. */
+async function pushPayload(
+  session: BackupSession,
+  payload: JsonValue,
+  { rowId = 'crafted', dataKey = session.dataKey, table = 'journal_entries' } = {},
+) {
+  const key = recordKey(session.dataKey, table, rowId);
+  const blob = sealRecord(dataKey, key, payload, secureRandom);
+  await service.api.push(session.token, [{ key, updatedAt: at(30), blob }]);
+  return { key, blob };
+}
+
+const journal = (db: Db) =>
+  db.getAll<{ id: string; title: string; deleted_at: string | null; updated_at: string }>(
+    'SELECT id, title, deleted_at, updated_at FROM journal_entries ORDER BY id',
+  );
+
+describe('syncNow between two devices', () => {
+  it('edits, deletions and rows of each side end up on both', async () => {
+    const [a, b] = await twoDevices();
+    await writeRow(a.db, 'journal_entries', entryRow('e1', at(1)));
+    await writeRow(a.db, 'journal_entries', entryRow('e2', at(2)));
+    await writeRow(a.db, 'dream_signs', signRow('s1', 'Flying', at(3)));
+    await writeRow(a.db, 'lesson_progress', { lesson_id: 'mild-1', completed_at: at(4), updated_at: at(4) });
+    await writeRow(a.db, 'reminders', { id: 'reality-check', enabled: 1, updated_at: at(5) });
+    await writeRow(a.db, 'user_progress', progressRow({ goals: '["curious"]', updated_at: at(6) }));
+    await writeRow(b.db, 'journal_entries', entryRow('e3', at(7)));
+
+    expect(await sync(a)).toEqual({ pulled: 0, applied: 0, pushed: 6 });
+    // The first run on the second device merges the backup with what it already holds.
+    expect(await sync(b)).toEqual({ pulled: 6, applied: 6, pushed: 1 });
+    expect(await inStepRows(b.db, 'journal_entries')).toEqual([
+      { row_id: 'e1', updated_at: at(1) },
+      { row_id: 'e2', updated_at: at(2) },
+      { row_id: 'e3', updated_at: at(7) },
+    ]);
+
+    await writeRow(
+      a.db,
+      'journal_entries',
+      entryRow('e1', at(1), { title: 'Edited on A', updated_at: at(10) }),
+    );
+    await writeRow(
+      b.db,
+      'journal_entries',
+      entryRow('e2', at(2), { title: '', deleted_at: at(11), updated_at: at(11) }),
+    );
+    await sync(a);
+    await sync(b);
+    await sync(a);
+
+    expect(await syncedContent(a.db)).toEqual(await syncedContent(b.db));
+    expect(await journal(a.db)).toEqual([
+      { id: 'e1', title: 'Edited on A', deleted_at: null, updated_at: at(10) },
+      { id: 'e2', title: '', deleted_at: at(11), updated_at: at(11) },
+      { id: 'e3', title: 'Dream e3', deleted_at: null, updated_at: at(7) },
+    ]);
+
+    // Nothing new: an empty page, no push, and a new finishing time all the same.
+    expect(await sync(a, { now: () => '2024-06-01T00:00:00.000Z' })).toEqual({
+      pulled: 0,
+      applied: 0,
+      pushed: 0,
+    });
+    expect(await getSyncState(a.db, 'last_synced_at')).toBe('2024-06-01T00:00:00.000Z');
+  });
+
+  it('keeps the later of two edits of one row on both devices', async () => {
+    const [a, b] = await twoDevices();
+    await writeRow(a.db, 'journal_entries', entryRow('e1', at(1)));
+    await sync(a);
+    await sync(b);
+
+    await writeRow(
+      a.db,
+      'journal_entries',
+      entryRow('e1', at(1), { title: 'Earlier edit on A', updated_at: at(5) }),
+    );
+    await writeRow(
+      b.db,
+      'journal_entries',
+      entryRow('e1', at(1), { title: 'Later edit on B', updated_at: at(6) }),
+    );
+    await sync(a);
+    // The older remote copy leaves B's row alone; B's own goes out.
+    expect(await sync(b)).toMatchObject({ applied: 0, pushed: 1 });
+    expect(await sync(a)).toMatchObject({ applied: 1, pushed: 0 });
+
+    for (const device of [a, b]) {
+      expect(await journal(device.db)).toEqual([
+        { id: 'e1', title: 'Later edit on B', deleted_at: null, updated_at: at(6) },
+      ]);
+    }
+  });
+
+  it('merges the progress record field by field, and the merge settles on both sides', async () => {
+    const [a, b] = await twoDevices();
+    await writeRow(
+      a.db,
+      'user_progress',
+      progressRow({
+        goals: '["first-lucid"]',
+        bedtime: '22:30',
+        onboarding_completed_at: at(2),
+        milestones: JSON.stringify([
+          { id: 'first-dream', earnedAt: at(3) },
+          { id: 'first-lucid', earnedAt: at(8) },
+        ]),
+        updated_at: at(8),
+      }),
+    );
+    await writeRow(
+      b.db,
+      'user_progress',
+      progressRow({
+        goals: '["curious"]',
+        bedtime: '01:00',
+        safety_acknowledged_at: at(4),
+        milestones: JSON.stringify([
+          { id: 'first-dream', earnedAt: at(1) },
+          { id: 'week-streak', earnedAt: at(5) },
+        ]),
+        updated_at: at(9),
+      }),
+    );
+    await sync(a);
+
+    const merged = {
+      id: 1,
+      goals: '["first-lucid"]',
+      bedtime: '22:30',
+      wake_time: null,
+      first_technique_id: null,
+      onboarding_completed_at: at(2),
+      safety_acknowledged_at: at(4),
+      milestones: JSON.stringify([
+        { id: 'first-dream', earnedAt: at(1) },
+        { id: 'week-streak', earnedAt: at(5) },
+        { id: 'first-lucid', earnedAt: at(8) },
+      ]),
+    };
+    // Differs from both sides: stamped now and pushed in the same run.
+    expect(await sync(b, { now: () => at(20) })).toEqual({ pulled: 1, applied: 1, pushed: 1 });
+    expect(await b.db.getFirst('SELECT * FROM user_progress')).toEqual({ ...merged, updated_at: at(20) });
+
+    // On the first device it equals the remote copy and takes the pushed time.
+    expect(await sync(a, { now: () => at(40) })).toEqual({ pulled: 1, applied: 1, pushed: 0 });
+    expect(await a.db.getFirst('SELECT * FROM user_progress')).toEqual({ ...merged, updated_at: at(20) });
+    expect(await inStepRows(a.db, 'user_progress')).toEqual([{ row_id: '1', updated_at: at(20) }]);
+    expect(await sync(b)).toMatchObject({ applied: 0, pushed: 0 });
+  });
+});
+
+describe('pushing', () => {
+  it('sends 450 changed rows as 200, 200 and 50, and a fresh device pulls them all page by page', async () => {
+    const [a, b] = await twoDevices();
+    await a.db.withTransaction(async (tx) => {
+      for (let i = 0; i < 450; i++) {
+        await writeRow(tx, 'journal_entries', entryRow(`e${String(i).padStart(3, '0')}`, at(i % 60)));
+      }
+      // Not a time: never pushed, still changed afterwards.
+      await writeRow(tx, 'journal_entries', entryRow('undated', 'last Tuesday'));
+    });
+    const watched = watchedPushes(service.api);
+    expect(await sync(a, {}, watched.api)).toMatchObject({ pushed: 450 });
+    expect(watched.sizes).toEqual([200, 200, 50]);
+    expect((await changedRows(a.db)).map((row) => row.id)).toEqual(['undated']);
+
+    expect(await sync(b)).toEqual({ pulled: 450, applied: 450, pushed: 0 });
+    expect(await inStepRows(b.db, 'journal_entries')).toHaveLength(450);
+    expect(await changedRows(b.db)).toEqual([]);
+    expect(Number(await getSyncState(b.db, 'cursor'))).toBeGreaterThan(0);
+  });
+
+  it('records only the batches before a failed one, and the next run pushes the rest', async () => {
+    const [a] = await twoDevices();
+    for (let i = 0; i < 450; i++) {
+      await writeRow(a.db, 'journal_entries', entryRow(`e${String(i).padStart(3, '0')}`, at(0)));
+    }
+    const firstBatch = (await changedRows(a.db)).slice(0, 200).map((row) => row.id);
+    // The service stops accepting the token before the second batch.
+    const failing = watchedPushes(service.api, async (call, token) => {
+      if (call === 2) await service.api.signOut(token);
+    });
+
+    const failure = sync(a, {}, failing.api);
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toMatchObject({ status: 401 });
+    expect(failing.sizes).toEqual([200, 200]);
+    expect((await inStepRows(a.db, 'journal_entries')).map((row) => row.row_id)).toEqual(firstBatch);
+    expect(await getSyncState(a.db, 'last_synced_at')).toBeNull();
+
+    const again = { ...a, session: await signIn(service.api, a.session.email, PASSWORD) };
+    const retry = watchedPushes(service.api);
+    expect(await sync(again, {}, retry.api)).toMatchObject({ pushed: 250 });
+    expect(retry.sizes).toEqual([200, 50]);
+    expect(await inStepRows(a.db, 'journal_entries')).toHaveLength(450);
+  });
+});
+
+describe('pulled records', () => {
+  it('skips a tampered record and one sealed under another account’s key, and applies the rest', async () => {
+    const [a, b] = await twoDevices();
+    const good = entryRow('good', at(1));
+    await pushPayload(a.session, { t: 'journal_entries', r: good }, { rowId: 'good' });
+    const { key, blob } = await pushPayload(a.session, { t: 'journal_entries', r: entryRow('x', at(1)) });
+    const middle = blob.length >> 1;
+    const tampered = `${blob.slice(0, middle)}${blob[middle] === 'A' ? 'B' : 'A'}${blob.slice(middle + 1)}`;
+    // Stored as the newer copy of the same record.
+    await service.api.push(a.session.token, [{ key, updatedAt: at(31), blob: tampered }]);
+    await pushPayload(
+      a.session,
+      { t: 'journal_entries', r: entryRow('foreign', at(1)) },
+      { rowId: 'foreign', dataKey: newDataKey(secureRandom) },
+    );
+
+    expect(await sync(b)).toEqual({ pulled: 3, applied: 1, pushed: 0 });
+    expect(await journal(b.db)).toEqual([
+      { id: 'good', title: 'Dream good', deleted_at: null, updated_at: at(1) },
+    ]);
+    const skipped = warn.mock.calls.filter(
+      ([text]) => text === 'Skipped a backed-up record that couldn’t be opened.',
+    );
+    expect(skipped).toHaveLength(2);
+  });
+
+  it('passes over payloads that name no synced table or carry no usable row, recording nothing', async () => {
+    const [a, b] = await twoDevices();
+    const payloads: JsonValue[] = [
+      { t: 'settings', r: { key: 'theme', value: '"dark"' } },
+      { t: 'journal_entries', r: 'not a row' },
+      { t: 'journal_entries', r: { ...entryRow('no-key', at(1)), id: true } },
+      { t: 'journal_entries', r: { ...entryRow('no-time', at(1)), updated_at: null } },
+      { r: entryRow('no-table', at(1)) },
+      [],
+    ];
+    for (const [index, payload] of payloads.entries()) {
+      await pushPayload(a.session, payload, { rowId: `crafted-${index}` });
+    }
+
+    expect(await sync(b)).toEqual({ pulled: payloads.length, applied: 0, pushed: 0 });
+    expect(await journal(b.db)).toEqual([]);
+    expect(await b.db.getAll('SELECT * FROM settings')).toEqual([]);
+    expect(await b.db.getAll('SELECT * FROM sync_rows')).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('writes a row without the columns the local table lacks, whatever their names', async () => {
+    const [a, b] = await twoDevices();
+    const remote = {
+      ...entryRow('e1', at(1)),
+      mood_colour: 'blue',
+      'body") VALUES (1); DROP TABLE journal_entries; --': 'x',
+    };
+    await pushPayload(a.session, { t: 'journal_entries', r: remote }, { rowId: 'e1' });
+
+    expect(await sync(b)).toMatchObject({ applied: 1 });
+    expect(await b.db.getFirst('SELECT * FROM journal_entries')).toEqual(entryRow('e1', at(1)));
+  });
+
+  it('keeps the local dream sign when a remote one with the same label can’t be written', async () => {
+    const [a, b] = await twoDevices();
+    await writeRow(a.db, 'dream_signs', signRow('remote-sign', 'Flying', at(2)));
+    await sync(a);
+    await writeRow(b.db, 'dream_signs', signRow('local-sign', 'Flying', at(1)));
+
+    expect(await sync(b)).toEqual({ pulled: 1, applied: 0, pushed: 1 });
+    expect(warn).toHaveBeenCalledWith(
+      "Skipped a synced dream_signs row that doesn't fit here.",
+      expect.objectContaining({ message: expect.stringContaining('UNIQUE') }),
+    );
+    expect(await b.db.getAll('SELECT id, label FROM dream_signs')).toEqual([
+      { id: 'local-sign', label: 'Flying' },
+    ]);
+    expect(await inStepRows(b.db, 'dream_signs')).toEqual([
+      { row_id: 'local-sign', updated_at: at(1) },
+      { row_id: 'remote-sign', updated_at: at(2) },
+    ]);
+  });
+});

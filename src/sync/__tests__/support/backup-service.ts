@@ -1,0 +1,73 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { buildServer, type ServerOptions } from '../../../../server/src/app';
+import { migrate } from '../../../db/migrations';
+import { openNodeDb } from '../../../db/node-db';
+import type { HttpClient } from '../../../platform/http';
+import { createApi, type BackupApi } from '../../api';
+import type { Kdf } from '../../crypto';
+
+/** Cheap enough for many derivations in one test file; real accounts use the default. */
+export const TEST_KDF: Kdf = { name: 'scrypt', logN: 10, r: 8, p: 1 };
+
+/**
+ * Node's own HTTP client behind the app's client interface (the test runtime replaces `fetch`),
+ * bounded in time so a stuck request fails the test instead of hanging it.
+ */
+export const nodeHttp: HttpClient = (request) =>
+  new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      request.url,
+      { method: request.method, headers: request.headers, timeout: 10_000, agent: false },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.on('timeout', () => outgoing.destroy(new Error('No answer in time')));
+    outgoing.end(request.body);
+  });
+
+export interface Service {
+  baseUrl: string;
+  api: BackupApi;
+  close(): Promise<void>;
+}
+
+/** The real backup service in memory on 127.0.0.1, on a port of the system's choosing. */
+export async function startService(limits?: ServerOptions['limits']): Promise<Service> {
+  const server = buildServer({
+    dataFile: ':memory:',
+    rateLimit: { perAddress: 1000, perClient: 10_000 },
+    limits,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  return { baseUrl, api: createApi(baseUrl, nodeHttp), close: () => server.close() };
+}
+
+/** A device: its own migrated database. */
+export async function newDevice() {
+  const db = openNodeDb();
+  await migrate(db);
+  return db;
+}
+
+/** The service's client with every push's size noted, and a hook that runs before a push. */
+export function watchedPushes(api: BackupApi, beforePush?: (call: number, token: string) => Promise<void>) {
+  const sizes: number[] = [];
+  const watched: BackupApi = {
+    ...api,
+    async push(token, records) {
+      sizes.push(records.length);
+      await beforePush?.(sizes.length, token);
+      return api.push(token, records);
+    },
+  };
+  return { api: watched, sizes };
+}
