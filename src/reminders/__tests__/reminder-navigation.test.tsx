@@ -1,0 +1,110 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { DbProvider } from '../../db/DbProvider';
+import type { Db } from '../../db/handle';
+import { migrate } from '../../db/migrations';
+import { openNodeDb } from '../../db/node-db';
+import { SettingsProvider } from '../../db/SettingsProvider';
+import { ProgressProvider } from '../../progress/ProgressProvider';
+import { AppText } from '../../ui';
+import { InAppReminder } from '../InAppReminder';
+import { ReminderProvider } from '../ReminderProvider';
+import { fake } from './fake-notifications';
+
+jest.mock('../../platform/notifications', () => jest.requireActual('./fake-notifications'));
+
+async function renderApp() {
+  const db: Db = openNodeDb();
+  await migrate(db);
+  function Layout() {
+    return (
+      <DbProvider db={db}>
+        <SettingsProvider>
+          <ProgressProvider>
+            <ReminderProvider>
+              <Stack />
+              <InAppReminder />
+            </ReminderProvider>
+          </ProgressProvider>
+        </SettingsProvider>
+      </DbProvider>
+    );
+  }
+  const app = renderRouter(
+    {
+      _layout: Layout,
+      index: () => <AppText>Tonight screen</AppText>,
+      'practice/reality-checks/check': () => <AppText>Check screen</AppText>,
+      'journal/new': () => <AppText>New entry screen</AppText>,
+    },
+    { initialUrl: '/' },
+  );
+  await screen.findByText('Tonight screen');
+  return app;
+}
+
+type Node = ReturnType<typeof screen.getByText>;
+const insideAlert = (node: Node | null): boolean =>
+  !!node && (node.props.accessibilityRole === 'alert' || insideAlert(node.parent));
+
+const morning = {
+  title: 'Good morning',
+  body: 'Lie still for a moment and let your dream come back, then write it down.',
+  url: '/journal/new',
+};
+const check = {
+  title: 'Reality check',
+  body: 'Am I dreaming? How did I get here?',
+  url: '/practice/reality-checks/check?only=question',
+};
+
+beforeEach(() => {
+  fake.reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('opening a notification', () => {
+  it('pushes the route of its payload, and does nothing without one', async () => {
+    await renderApp();
+
+    act(() => fake.open({ kind: 'reality-check' }));
+    expect(screen).toHavePathname('/');
+
+    act(() => fake.open({ kind: 'reality-check', url: '/practice/reality-checks/check?only=nose' }));
+    await screen.findByText('Check screen');
+    expect(screen).toHavePathname('/practice/reality-checks/check');
+    expect(screen).toHaveSearchParams({ only: 'nose' });
+  });
+});
+
+describe('InAppReminder', () => {
+  it('shows the newest due reminder as an alert until it is dismissed', async () => {
+    await renderApp();
+    expect(screen.queryByRole('button', { name: 'Open' })).toBeNull();
+
+    act(() => fake.deliver(morning));
+    act(() => fake.deliver(check));
+    const title = screen.getByText('Reality check');
+    expect(insideAlert(title)).toBe(true);
+    expect(screen.getByText(check.body)).toBeTruthy();
+    expect(screen.queryByText(morning.title)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText(check.title)).toBeNull();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('"Open" clears the banner and goes to the reminder\'s route', async () => {
+    await renderApp();
+    act(() => fake.deliver(check));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await screen.findByText('Check screen');
+    expect(screen).toHavePathname('/practice/reality-checks/check');
+    expect(screen).toHaveSearchParams({ only: 'question' });
+    await waitFor(() => expect(screen.queryByText(check.body)).toBeNull());
+  });
+});
