@@ -68,21 +68,21 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('opening a notification', () => {
   it('pushes the route of its payload, and does nothing without one', async () => {
-    await renderApp();
+    const app = await renderApp();
 
     act(() => fake.open({ kind: 'reality-check' }));
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
 
     act(() => fake.open({ kind: 'reality-check', url: '/practice/reality-checks/check?only=nose' }));
     await screen.findByText('Check screen');
-    expect(screen).toHavePathname('/practice/reality-checks/check');
-    expect(screen).toHaveSearchParams({ only: 'nose' });
+    expect(app.getPathname()).toBe('/practice/reality-checks/check');
+    expect(app.getSearchParams()).toEqual({ only: 'nose' });
   });
 });
 
 describe('InAppReminder', () => {
   it('shows the newest due reminder as an alert until it is dismissed', async () => {
-    await renderApp();
+    const app = await renderApp();
     expect(screen.queryByRole('button', { name: 'Open' })).toBeNull();
 
     act(() => fake.deliver(morning));
@@ -94,17 +94,17 @@ describe('InAppReminder', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByText(check.title)).toBeNull();
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
   });
 
   it('"Open" clears the banner and goes to the reminder\'s route', async () => {
-    await renderApp();
+    const app = await renderApp();
     act(() => fake.deliver(check));
 
     fireEvent.press(screen.getByRole('button', { name: 'Open' }));
     await screen.findByText('Check screen');
-    expect(screen).toHavePathname('/practice/reality-checks/check');
-    expect(screen).toHaveSearchParams({ only: 'question' });
+    expect(app.getPathname()).toBe('/practice/reality-checks/check');
+    expect(app.getSearchParams()).toEqual({ only: 'question' });
     await waitFor(() => expect(screen.queryByText(check.body)).toBeNull());
   });
 });
