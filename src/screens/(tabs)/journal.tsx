@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { JournalScreen } from '../../journal/JournalScreen';
 
-export default function JournalScreen() {
-  return <Frame name="Journal" />;
-}
+export default JournalScreen;

@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { NewEntryScreen } from '../../journal/NewEntryScreen';
 
-export default function NewEntryScreen() {
-  return <Frame name="Record a dream" />;
-}
+export default NewEntryScreen;

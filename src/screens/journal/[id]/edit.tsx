@@ -1,5 +1,8 @@
-import { Frame } from '../../../shell/Frame';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function EditEntryScreen() {
-  return <Frame name="Edit dream" />;
+import { EditEntryScreen } from '../../../journal/EditEntryScreen';
+
+export default function EditEntryRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <EditEntryScreen id={id} />;
 }

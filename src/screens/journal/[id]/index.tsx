@@ -1,5 +1,8 @@
-import { Frame } from '../../../shell/Frame';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function EntryScreen() {
-  return <Frame name="Dream" />;
+import { EntryScreen } from '../../../journal/EntryScreen';
+
+export default function EntryRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <EntryScreen id={id} />;
 }

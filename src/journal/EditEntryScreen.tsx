@@ -1,0 +1,51 @@
+import { useState } from 'react';
+
+import { AppText, Screen } from '../ui';
+import { editDraftKey } from './drafts';
+import type { DreamEntry, EntryInput } from './entry';
+import { EntryForm } from './EntryForm';
+import { goneMessage } from './EntryScreen';
+import { useJournal } from './JournalProvider';
+import { useEntry } from './loaders';
+import { leaveTo } from './navigation';
+
+function inputOf(entry: DreamEntry): EntryInput {
+  return {
+    nightOf: entry.nightOf,
+    title: entry.title,
+    body: entry.body,
+    lucidity: entry.lucidity,
+    mood: entry.mood,
+    vividness: entry.vividness,
+    tags: entry.tags,
+    techniqueIds: entry.techniqueIds,
+    isNoRecall: entry.isNoRecall,
+  };
+}
+
+/** Edits one dream. */
+export function EditEntryScreen({ id }: { id: string | undefined }) {
+  const { update } = useJournal();
+  const { data: entry, loading } = useEntry(id);
+  // The form starts from the entry as first found and stays open if the entry changes or goes away
+  // meanwhile: saving then says so, and the draft keeps what was typed.
+  const [initial, setInitial] = useState<EntryInput | null>(null);
+  if (!initial && entry) setInitial(inputOf(entry));
+
+  if (initial && id) {
+    return (
+      <EntryForm
+        key={id}
+        initial={initial}
+        draftKey={editDraftKey(id)}
+        saveLabel="Save changes"
+        onSave={async (input) => {
+          await update(id, input);
+          leaveTo('/journal');
+        }}
+        onCancel={() => leaveTo('/journal')}
+      />
+    );
+  }
+  return <Screen>{loading ? null : <AppText muted>{goneMessage}</AppText>}</Screen>;
+}

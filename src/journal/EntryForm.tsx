@@ -1,0 +1,347 @@
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { AppState, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { techniques } from '../content/techniques';
+import { useDb } from '../db/DbProvider';
+import {
+  AppText,
+  Button,
+  Card,
+  CheckRow,
+  Chip,
+  ConfirmDialog,
+  FormStatus,
+  OptionGroup,
+  TextField,
+  maxContentWidth,
+  useTheme,
+} from '../ui';
+import { clearDraft, loadDraft, saveDraft, type DraftKey } from './drafts';
+import { lucidityLevels, validateEntry, type EntryInput } from './entry';
+import {
+  lucidityOptions,
+  moodOptions,
+  sameInput,
+  toggleTechnique,
+  vividnessOptions,
+} from './entry-form-rules';
+import { useTags } from './loaders';
+import { NightStepper } from './NightStepper';
+import { TagInput } from './TagInput';
+
+export interface EntryFormProps {
+  initial: EntryInput;
+  draftKey: DraftKey;
+  saveLabel: string;
+  onSave: (input: EntryInput) => Promise<void>;
+  onCancel: () => void;
+}
+
+const AUTOSAVE_DELAY_MS = 400;
+
+function warnDraft(error: unknown) {
+  // The form keeps working without its draft; the writing is still on the screen.
+  console.warn('Could not keep the draft.', error);
+}
+
+/**
+ * Keeps a draft of the input a moment after each change once the gate is open. The gate stays
+ * closed while the stored draft is read, and closes for good on Save and Cancel.
+ */
+function useDraftAutosave(draftKey: DraftKey, initial: EntryInput) {
+  const db = useDb();
+  const gate = useRef(false);
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; input: EntryInput } | null>(null);
+
+  const write = useCallback(
+    (input: EntryInput) => {
+      if (!gate.current) return;
+      // Back to where the form started, there is nothing unsaved to restore later.
+      const written = sameInput(input, initial) ? clearDraft(db, draftKey) : saveDraft(db, draftKey, input);
+      written.catch(warnDraft);
+    },
+    [db, draftKey, initial],
+  );
+
+  const cancelPending = useCallback(() => {
+    if (pending.current) clearTimeout(pending.current.timer);
+    pending.current = null;
+  }, []);
+
+  /** Writes a waiting draft now rather than losing it. */
+  const flush = useCallback(() => {
+    const waiting = pending.current;
+    cancelPending();
+    if (waiting) write(waiting.input);
+  }, [cancelPending, write]);
+
+  const schedule = useCallback(
+    (input: EntryInput) => {
+      if (!gate.current) return;
+      cancelPending();
+      const timer = setTimeout(() => {
+        pending.current = null;
+        write(input);
+      }, AUTOSAVE_DELAY_MS);
+      pending.current = { timer, input };
+    },
+    [cancelPending, write],
+  );
+
+  const setOpen = useCallback(
+    (open: boolean) => {
+      if (!open) cancelPending();
+      gate.current = open;
+    },
+    [cancelPending],
+  );
+
+  // Leaving the form, or the app going to the background, must not drop the last keystrokes.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flush();
+    });
+    return () => {
+      subscription.remove();
+      flush();
+    };
+  }, [flush]);
+
+  const clear = useCallback(() => clearDraft(db, draftKey), [db, draftKey]);
+  const load = useCallback(() => loadDraft(db, draftKey), [db, draftKey]);
+
+  return { schedule, setOpen, clear, load };
+}
+
+/** Records a new dream or edits one, keeping a draft so that nothing typed is lost. */
+export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: EntryFormProps) {
+  const { colors, spacing } = useTheme();
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const knownTags = useTags().data;
+  const draft = useDraftAutosave(draftKey, initial);
+  const [input, setInput] = useState(initial);
+  const current = useRef(initial);
+  const [restored, setRestored] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  // A second tap before "Saving…" has rendered must not save twice.
+  const savingNow = useRef(false);
+  const [confirmingCancel, setConfirmingCancel] = useState(false);
+
+  const replaceInput = useCallback((next: EntryInput) => {
+    current.current = next;
+    setInput(next);
+  }, []);
+
+  const { load, setOpen } = draft;
+  useEffect(() => {
+    let live = true;
+    load()
+      .then((stored) => {
+        if (live && stored) {
+          replaceInput(stored);
+          setRestored(true);
+        }
+      })
+      .catch(warnDraft)
+      .finally(() => {
+        if (live) setOpen(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [load, setOpen, replaceInput]);
+
+  const change = (fields: Partial<EntryInput>) => {
+    const next = { ...current.current, ...fields };
+    replaceInput(next);
+    draft.schedule(next);
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const toSave = current.current;
+    const message = validateEntry(toSave);
+    setError(message);
+    if (message) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await onSave(toSave);
+      draft.setOpen(false);
+      await draft.clear();
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : 'Could not save this dream.');
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  const leave = async () => {
+    draft.setOpen(false);
+    await draft.clear().catch(warnDraft);
+    onCancel();
+  };
+
+  const cancel = () => {
+    if (sameInput(current.current, initial)) void leave();
+    else setConfirmingCancel(true);
+  };
+
+  const discard = async () => {
+    draft.setOpen(false);
+    replaceInput(initial);
+    setRestored(false);
+    await draft.clear().catch(warnDraft);
+    draft.setOpen(true);
+  };
+
+  return (
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.fill, { backgroundColor: colors.background }]}
+    >
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={headerHeight}
+      >
+        <ScrollView
+          style={styles.fill}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.centre, { padding: spacing.lg, paddingBottom: spacing.xxl }]}
+        >
+          <View style={[styles.column, { gap: spacing.xl }]}>
+            {restored ? (
+              <Card role="status" style={[styles.notice, { gap: spacing.md }]}>
+                <AppText style={styles.fill}>Your unsaved writing was restored.</AppText>
+                <Button label="Discard" variant="quiet" onPress={discard} />
+              </Card>
+            ) : null}
+            <NightStepper night={input.nightOf} onChange={(nightOf) => change({ nightOf })} />
+            <View style={{ gap: spacing.sm }}>
+              <CheckRow
+                label="I don't remember a dream"
+                checked={input.isNoRecall}
+                onChange={(isNoRecall) => change({ isNoRecall })}
+              />
+              {input.isNoRecall ? (
+                <AppText muted>
+                  That still counts. Logging blank nights is part of training recall, and fragments often come
+                  back later.
+                </AppText>
+              ) : null}
+            </View>
+            <TextField
+              label={input.isNoRecall ? 'Anything at all? (optional)' : 'What happened?'}
+              hint={input.isNoRecall ? undefined : 'Write freely. Fragments, feelings and images all help.'}
+              multiline
+              minLines={input.isNoRecall ? 3 : 7}
+              placeholder="I was standing in…"
+              autoFocus={initial.body === ''}
+              value={input.body}
+              onChangeText={(body) => change({ body })}
+            />
+            <TextField
+              label="Title (optional)"
+              placeholder="The first words of the dream are used if you leave this blank"
+              returnKeyType="done"
+              value={input.title}
+              onChangeText={(title) => change({ title })}
+            />
+            {input.isNoRecall ? null : (
+              <>
+                <View style={{ gap: spacing.xs }}>
+                  <OptionGroup
+                    label="Lucidity"
+                    options={lucidityOptions}
+                    value={input.lucidity}
+                    onChange={(lucidity) => change({ lucidity })}
+                  />
+                  <AppText variant="caption" muted>
+                    {lucidityLevels[input.lucidity].description}
+                  </AppText>
+                </View>
+                <OptionGroup
+                  label="Mood (optional)"
+                  options={moodOptions}
+                  value={input.mood}
+                  allowNone
+                  onChange={(mood) => change({ mood })}
+                />
+                <OptionGroup
+                  label="Vividness (optional)"
+                  options={vividnessOptions}
+                  value={input.vividness}
+                  allowNone
+                  onChange={(vividness) => change({ vividness })}
+                />
+                <TagInput
+                  tags={input.tags}
+                  onChange={(tags) => change({ tags })}
+                  knownTags={knownTags.map(({ tag }) => tag)}
+                />
+              </>
+            )}
+            <View style={{ gap: spacing.sm }}>
+              <AppText variant="label">Techniques you tried (optional)</AppText>
+              <View style={[styles.wrap, { gap: spacing.sm }]}>
+                {techniques.map((technique) => (
+                  <Chip
+                    key={technique.id}
+                    label={technique.shortTitle}
+                    selected={input.techniqueIds.includes(technique.id)}
+                    onPress={() =>
+                      change({ techniqueIds: toggleTechnique(current.current.techniqueIds, technique.id) })
+                    }
+                  />
+                ))}
+              </View>
+            </View>
+            <AppText variant="caption" muted>
+              Saved only on this device. Nothing you write here is sent anywhere.
+            </AppText>
+          </View>
+        </ScrollView>
+        <View
+          style={[
+            styles.footer,
+            { borderTopColor: colors.border, padding: spacing.lg, backgroundColor: colors.background },
+          ]}
+        >
+          <View style={[styles.column, { gap: spacing.sm }]}>
+            <FormStatus busy={false} error={error} />
+            <View style={styles.actions}>
+              <Button label="Cancel" variant="quiet" onPress={cancel} />
+              <Button label={saving ? 'Saving…' : saveLabel} disabled={saving} onPress={save} />
+            </View>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+      <ConfirmDialog
+        visible={confirmingCancel}
+        title="Discard your changes?"
+        message="What you've written here will be lost."
+        confirmLabel="Discard"
+        onConfirm={() => {
+          setConfirmingCancel(false);
+          void leave();
+        }}
+        onCancel={() => setConfirmingCancel(false)}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center' },
+  column: { width: '100%', maxWidth: maxContentWidth, alignSelf: 'center' },
+  notice: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  footer: { borderTopWidth: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});

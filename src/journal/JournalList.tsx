@@ -1,0 +1,217 @@
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { ScrollView, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
+
+import { nightLabel } from '../db/dates';
+import { AppText, Button, Card, Chip, TextField, maxContentWidth, useTheme } from '../ui';
+import { groupByNight, moodLabels, moods, type DreamEntry } from './entry';
+import { EntryCard } from './EntryCard';
+import {
+  TAG_CHIP_COUNT,
+  foundText,
+  isFiltered,
+  noFilter,
+  toggleChoice,
+  type JournalFilter,
+} from './journal-filter';
+import { useEntries, useTags } from './loaders';
+
+export interface JournalListProps {
+  onRecord: () => void;
+  onSelect: (entry: DreamEntry) => void;
+  /** The entry shown beside the list, in the wide layout. */
+  selectedId?: string | null;
+}
+
+interface NightSection {
+  nightOf: string;
+  label: string;
+}
+
+type Section = SectionListData<DreamEntry, NightSection>;
+
+/** Every dream by night, newest first, with search and filters; drawn lazily for long journals. */
+export function JournalList({ onRecord, onSelect, selectedId = null }: JournalListProps) {
+  const { spacing } = useTheme();
+  const [filter, setFilter] = useState<JournalFilter>(noFilter);
+  // Nights are labelled against the moment the list was first shown.
+  const [shownAt] = useState(() => new Date());
+  const entries = useEntries(filter);
+  const tags = useTags();
+
+  const sections = useMemo<Section[]>(
+    () =>
+      groupByNight(entries.data).map((group) => ({
+        nightOf: group.nightOf,
+        label: nightLabel(group.nightOf, shownAt),
+        data: group.entries,
+      })),
+    [entries.data, shownAt],
+  );
+  const topTags = useMemo(() => tags.data.slice(0, TAG_CHIP_COUNT).map(({ tag }) => tag), [tags.data]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: DreamEntry }) => (
+      <JournalRow entry={item} selected={item.id === selectedId} onSelect={onSelect} />
+    ),
+    [selectedId, onSelect],
+  );
+
+  return (
+    <SectionList<DreamEntry, NightSection>
+      sections={sections}
+      keyExtractor={(entry) => entry.id}
+      renderItem={renderItem}
+      renderSectionHeader={({ section }) => <NightHeader label={section.label} />}
+      stickySectionHeadersEnabled={false}
+      ItemSeparatorComponent={ItemGap}
+      ListHeaderComponent={
+        <ListHeader
+          filter={filter}
+          onFilter={setFilter}
+          tags={topTags}
+          count={entries.data.length}
+          onRecord={onRecord}
+        />
+      }
+      ListEmptyComponent={entries.loading ? null : <EmptyJournal filtered={isFiltered(filter)} />}
+      initialNumToRender={12}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      style={styles.fill}
+      contentContainerStyle={[
+        styles.content,
+        { padding: spacing.lg, paddingBottom: spacing.xxxl, maxWidth: maxContentWidth },
+      ]}
+    />
+  );
+}
+
+const JournalRow = memo(function JournalRow({
+  entry,
+  selected,
+  onSelect,
+}: {
+  entry: DreamEntry;
+  selected: boolean;
+  onSelect: (entry: DreamEntry) => void;
+}) {
+  return <EntryCard entry={entry} selected={selected} onPress={() => onSelect(entry)} />;
+});
+
+function ItemGap() {
+  const { spacing } = useTheme();
+  return <View style={{ height: spacing.sm }} />;
+}
+
+function NightHeader({ label }: { label: string }) {
+  const { colors, spacing } = useTheme();
+  return (
+    <AppText
+      variant="label"
+      color={colors.accent}
+      accessibilityRole="header"
+      style={{ paddingTop: spacing.lg, paddingBottom: spacing.sm }}
+    >
+      {label}
+    </AppText>
+  );
+}
+
+interface ListHeaderProps {
+  filter: JournalFilter;
+  onFilter: (filter: JournalFilter) => void;
+  tags: string[];
+  count: number;
+  onRecord: () => void;
+}
+
+function ListHeader({ filter, onFilter, tags, count, onRecord }: ListHeaderProps) {
+  const { spacing } = useTheme();
+  const change = (fields: Partial<JournalFilter>) => onFilter({ ...filter, ...fields });
+  return (
+    <View style={{ gap: spacing.lg, paddingBottom: spacing.sm }}>
+      <View style={{ gap: spacing.xs }}>
+        <AppText variant="title">Journal</AppText>
+        <AppText muted>Your dreams, kept private on this device.</AppText>
+      </View>
+      <Button label="Record a dream" onPress={onRecord} />
+      <TextField
+        label="Search"
+        placeholder="Words, people, places, tags"
+        returnKeyType="search"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={filter.search}
+        onChangeText={(search) => change({ search })}
+      />
+      <ChipRow>
+        <Chip
+          label="✦ Lucid"
+          selected={filter.lucidOnly}
+          onPress={() => change({ lucidOnly: !filter.lucidOnly })}
+        />
+        {moods.map((mood) => (
+          <Chip
+            key={mood}
+            label={moodLabels[mood]}
+            selected={filter.mood === mood}
+            onPress={() => change({ mood: toggleChoice(filter.mood, mood) })}
+          />
+        ))}
+      </ChipRow>
+      {tags.length > 0 ? (
+        <ChipRow>
+          {tags.map((tag) => (
+            <Chip
+              key={tag}
+              label={`#${tag}`}
+              selected={filter.tag === tag}
+              onPress={() => change({ tag: toggleChoice(filter.tag, tag) })}
+            />
+          ))}
+        </ChipRow>
+      ) : null}
+      {isFiltered(filter) ? (
+        <View style={[styles.countRow, { gap: spacing.md }]}>
+          <AppText variant="caption" muted aria-live="polite" accessibilityLiveRegion="polite">
+            {foundText(count)}
+          </AppText>
+          <Button label="Clear filters" variant="quiet" onPress={() => onFilter(noFilter)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function ChipRow({ children }: { children: ReactNode }) {
+  const { spacing } = useTheme();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={{ gap: spacing.sm }}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function EmptyJournal({ filtered }: { filtered: boolean }) {
+  return (
+    <Card>
+      <AppText variant="heading">{filtered ? 'No dreams match' : 'Your journal is waiting'}</AppText>
+      <AppText muted>
+        {filtered
+          ? 'Try fewer words or clear the filters.'
+          : 'The best time to write is right after waking, before you move. Even a single image or feeling is worth noting.'}
+      </AppText>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { width: '100%', alignSelf: 'center' },
+  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

@@ -1,0 +1,68 @@
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppText, breakpoints, useTheme } from '../ui';
+import type { DreamEntry } from './entry';
+import { EntryDetail } from './EntryDetail';
+import { JournalList } from './JournalList';
+import { useEntry } from './loaders';
+
+const LIST_PANE_WIDTH = 400;
+const DETAIL_MAX_WIDTH = 760;
+
+/** The Journal tab: the list alone on a phone; list and chosen dream side by side on a wide window. */
+export function JournalScreen() {
+  const { colors } = useTheme();
+  const wide = useWindowDimensions().width >= breakpoints.wide;
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+
+  const record = useCallback(() => router.push('/journal/new'), []);
+  const select = useCallback(
+    (entry: DreamEntry) => {
+      if (wide) setSelectedId(entry.id);
+      else router.push(`/journal/${entry.id}`);
+    },
+    [wide],
+  );
+
+  // The list keeps its place in the tree in both layouts, so its filters survive a resize.
+  return (
+    <SafeAreaView
+      edges={wide ? ['top', 'right'] : ['top', 'left', 'right']}
+      style={[styles.fill, styles.row, { backgroundColor: colors.background }]}
+    >
+      <View style={wide ? [styles.listPane, { borderRightColor: colors.border }] : styles.fill}>
+        <JournalList onRecord={record} onSelect={select} selectedId={wide ? selectedId : null} />
+      </View>
+      {wide ? <DetailPane id={selectedId} onDeleted={() => setSelectedId(null)} /> : null}
+    </SafeAreaView>
+  );
+}
+
+function DetailPane({ id, onDeleted }: { id: string | null; onDeleted: () => void }) {
+  const { spacing } = useTheme();
+  const { data: entry } = useEntry(id);
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={{ padding: spacing.xxl }}>
+      <View style={styles.detail}>
+        {entry ? (
+          <EntryDetail key={entry.id} entry={entry} onDeleted={onDeleted} />
+        ) : (
+          <View style={{ gap: spacing.sm }}>
+            <AppText variant="heading">Choose a dream to read it here</AppText>
+            <AppText muted>Or record a new one while it&apos;s still fresh.</AppText>
+          </View>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  listPane: { width: LIST_PANE_WIDTH, borderRightWidth: 1 },
+  detail: { width: '100%', maxWidth: DETAIL_MAX_WIDTH },
+});

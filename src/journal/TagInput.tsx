@@ -1,0 +1,103 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText, Chip, TextField, useTheme } from '../ui';
+import { addTag, normalizeTag } from './entry';
+
+export interface TagInputProps {
+  tags: string[];
+  onChange: (tags: string[]) => void;
+  /** Every tag of the journal, most used first. */
+  knownTags: readonly string[];
+}
+
+const SUGGESTION_COUNT = 8;
+
+/** The known tags not on the entry that contain the typed text, in the known order. */
+export function tagSuggestions(
+  knownTags: readonly string[],
+  tags: readonly string[],
+  typed: string,
+): string[] {
+  const part = normalizeTag(typed);
+  return knownTags.filter((tag) => !tags.includes(tag) && tag.includes(part)).slice(0, SUGGESTION_COUNT);
+}
+
+/** Tags typed one by one (a comma or the return key ends each), with the journal's tags to pick from. */
+export function TagInput({ tags, onChange, knownTags }: TagInputProps) {
+  const { spacing } = useTheme();
+  const [text, setText] = useState('');
+
+  const add = (raw: string) => {
+    const next = addTag(tags, raw);
+    if (next !== tags) onChange(next);
+  };
+
+  const type = (typed: string) => {
+    // Everything before the last comma is finished tags; a pasted list adds each of them.
+    const pieces = typed.split(',');
+    const rest = pieces.pop() ?? '';
+    if (pieces.length > 0) {
+      const next = pieces.reduce(addTag, tags);
+      if (next !== tags) onChange(next);
+    }
+    setText(rest);
+  };
+
+  const commit = () => {
+    add(text);
+    setText('');
+  };
+
+  const suggestions = tagSuggestions(knownTags, tags, text);
+
+  return (
+    <View style={{ gap: spacing.sm }}>
+      <TextField
+        label="Tags"
+        hint="People, places, themes. Press Enter after each one."
+        placeholder="e.g. school, flying"
+        autoCapitalize="none"
+        returnKeyType="done"
+        submitBehavior="submit"
+        value={text}
+        onChangeText={type}
+        onSubmitEditing={commit}
+        onBlur={() => {
+          if (text.trim() !== '') commit();
+        }}
+      />
+      {tags.length > 0 ? (
+        <View role="list" aria-label="Tags on this dream" style={[styles.wrap, { gap: spacing.sm }]}>
+          {tags.map((tag) => (
+            <View key={tag} role="listitem">
+              <Chip label={tag} onRemove={() => onChange(tags.filter((other) => other !== tag))} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+      {suggestions.length > 0 ? (
+        <View style={{ gap: spacing.xs }}>
+          <AppText variant="caption" muted>
+            Used before
+          </AppText>
+          <View style={[styles.wrap, { gap: spacing.sm }]}>
+            {suggestions.map((tag) => (
+              <Chip
+                key={tag}
+                label={`+ ${tag}`}
+                accessibilityLabel={`Add tag ${tag}`}
+                onPress={() => {
+                  add(tag);
+                  setText('');
+                }}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ wrap: { flexDirection: 'row', flexWrap: 'wrap' } });

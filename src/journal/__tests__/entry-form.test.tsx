@@ -1,0 +1,249 @@
+import { router } from 'expo-router';
+import { act, fireEvent, waitFor } from 'expo-router/testing-library';
+
+import { addDays, nightOfFor } from '../../db/dates';
+import { haptics } from '../../platform/haptics';
+import { createEntry, deleteEntry, getEntry, listEntries } from '../journal-repository';
+import { draftRow, input, openTestDb, renderJournal, screen, type TestDb } from './journal-harness';
+
+jest.mock('../../platform/haptics', () => ({
+  haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
+}));
+
+let db: TestDb;
+beforeEach(async () => {
+  db = await openTestDb();
+  jest.mocked(haptics.success).mockClear();
+});
+afterEach(() => db.close());
+
+const body = () => screen.getByLabelText('What happened?');
+const noticeText = 'Your unsaved writing was restored.';
+// The autosave waits 400 ms after the last change.
+const autosaved = { timeout: 2000 };
+
+async function openNewForm() {
+  const rendered = await renderJournal(db);
+  fireEvent.press(await screen.findByRole('button', { name: 'Record a dream' }));
+  await screen.findByLabelText('What happened?');
+  return rendered;
+}
+
+describe('the new-dream form and its draft', () => {
+  it('brings typed words back after leaving by the back gesture, and Discard removes them', async () => {
+    const rendered = await openNewForm();
+    fireEvent.changeText(body(), 'Flying over the bay');
+    await waitFor(async () => expect(await draftRow(db, 'new')).not.toBeNull(), autosaved);
+
+    act(() => router.back());
+    await waitFor(() => expect(rendered.getPathname()).toBe('/journal'));
+    fireEvent.press(screen.getByRole('button', { name: 'Record a dream' }));
+
+    expect(await screen.findByText(noticeText)).toBeTruthy();
+    expect(body().props.value).toBe('Flying over the bay');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByText(noticeText)).toBeNull());
+    expect(body().props.value).toBe('');
+    await waitFor(async () => expect(await draftRow(db, 'new')).toBeNull());
+  });
+
+  it('keeps the last words typed even when the form is left before the autosave ran', async () => {
+    const rendered = await openNewForm();
+    fireEvent.changeText(body(), 'A door in the sea');
+    act(() => router.back());
+    expect(rendered.getPathname()).toBe('/journal');
+    // No timer has moved: only leaving the form can have written the draft.
+    await act(async () => {});
+    expect(await draftRow(db, 'new')).not.toBeNull();
+  });
+
+  it('leaves no draft once everything typed is erased', async () => {
+    await openNewForm();
+    fireEvent.changeText(body(), 'Something');
+    await waitFor(async () => expect(await draftRow(db, 'new')).not.toBeNull(), autosaved);
+    fireEvent.changeText(body(), '   ');
+    await waitFor(async () => expect(await draftRow(db, 'new')).toBeNull(), autosaved);
+  });
+
+  it('ignores a damaged draft', async () => {
+    await db.run(
+      "INSERT INTO drafts (key, value, updated_at) VALUES ('new', ?, '2024-01-01T00:00:00.000Z')",
+      [JSON.stringify({ ...input({ body: 'Old words' }), mood: 'furious' })],
+    );
+    await openNewForm();
+    expect(body().props.value).toBe('');
+    expect(screen.queryByText(noticeText)).toBeNull();
+  });
+
+  it('leaves at once on Cancel when nothing changed', async () => {
+    const rendered = await openNewForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(rendered.getPathname()).toBe('/journal'));
+  });
+
+  it('asks before Cancel throws away changes, and forgets the draft when confirmed', async () => {
+    const rendered = await openNewForm();
+    fireEvent.changeText(body(), 'A city of glass');
+    await waitFor(async () => expect(await draftRow(db, 'new')).not.toBeNull(), autosaved);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('Discard your changes?')).toBeTruthy();
+    expect(screen.getByText("What you've written here will be lost.")).toBeTruthy();
+    // The dialog's own Cancel only closes it.
+    const cancels = screen.getAllByRole('button', { name: 'Cancel' });
+    fireEvent.press(cancels[cancels.length - 1]);
+    await waitFor(() => expect(screen.queryByText('Discard your changes?')).toBeNull());
+    expect(rendered.getPathname()).toBe('/journal/new');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(rendered.getPathname()).toBe('/journal'));
+    expect(await draftRow(db, 'new')).toBeNull();
+  });
+
+  it('refuses an empty dream with the reason, and saves nothing', async () => {
+    await openNewForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Save dream' }));
+    expect(
+      await screen.findByText('Write a little about the dream, or mark that you don’t remember one.'),
+    ).toBeTruthy();
+    expect(await listEntries(db)).toEqual([]);
+  });
+
+  it('replaces the form with the saved dream, which goes back to where the form was opened', async () => {
+    const rendered = await openNewForm();
+    fireEvent.changeText(body(), 'Flying over the bay');
+    fireEvent.press(screen.getByRole('radio', { name: '3 · Lucid' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Peaceful' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'MILD' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save dream' }));
+
+    await waitFor(() => expect(rendered.getPathname()).toMatch(/^\/journal\/[0-9a-f-]{36}$/));
+    const [saved] = await listEntries(db);
+    expect(rendered.getPathname()).toBe(`/journal/${saved.id}`);
+    expect(saved).toMatchObject({
+      body: 'Flying over the bay',
+      lucidity: 3,
+      mood: 'peaceful',
+      techniqueIds: ['mild'],
+      nightOf: nightOfFor(new Date()),
+    });
+    expect(haptics.success).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Lucidity: 3 · Lucid')).toBeTruthy();
+    await waitFor(async () => expect(await draftRow(db, 'new')).toBeNull());
+
+    act(() => router.back());
+    await waitFor(() => expect(rendered.getPathname()).toBe('/journal'));
+  });
+
+  it('records a night without a dream, with the fields for a dream hidden but kept', async () => {
+    const rendered = await openNewForm();
+    fireEvent.press(screen.getByRole('radio', { name: 'Joyful' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: "I don't remember a dream" }));
+
+    expect(screen.getByLabelText('Anything at all? (optional)')).toBeTruthy();
+    expect(screen.queryByLabelText('What happened?')).toBeNull();
+    for (const label of ['Lucidity', 'Mood (optional)', 'Vividness (optional)']) {
+      expect(screen.queryByText(label)).toBeNull();
+    }
+    expect(screen.queryByLabelText('Tags')).toBeNull();
+    expect(screen.getByText(/^That still counts\./)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save dream' }));
+    await waitFor(() => expect(rendered.getPathname()).not.toBe('/journal/new'));
+    const [saved] = await listEntries(db);
+    expect(saved).toMatchObject({ isNoRecall: true, body: '', mood: 'joyful' });
+  });
+
+  it('steps back through nights but never past the current one', async () => {
+    await openNewForm();
+    const after = () => screen.getByRole('button', { name: 'Night after' });
+    expect(after().props.accessibilityState).toMatchObject({ disabled: true });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Night before' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Night before' }));
+    expect(after().props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(after());
+    fireEvent.changeText(body(), 'Two nights ago, or one');
+    fireEvent.press(screen.getByRole('button', { name: 'Save dream' }));
+    await waitFor(async () => expect(await listEntries(db)).toHaveLength(1));
+    const [saved] = await listEntries(db);
+    expect(saved.nightOf).toBe(addDays(nightOfFor(new Date()), -1));
+  });
+});
+
+describe('the tag field', () => {
+  const tagField = () => screen.getByLabelText('Tags');
+
+  it('adds a tag at a comma, on Enter and on leaving the field, and offers tags used before', async () => {
+    await createEntry(db, input({ tags: ['sea', 'school'] }));
+    await createEntry(db, input({ tags: ['sea'] }));
+    await openNewForm();
+    expect(screen.getByText('Used before')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add tag sea' })).toBeTruthy();
+
+    fireEvent.changeText(tagField(), 'Water,');
+    expect(screen.getByRole('button', { name: 'Remove water' })).toBeTruthy();
+    expect(tagField().props.value).toBe('');
+
+    fireEvent.changeText(tagField(), 'sch');
+    expect(screen.queryByRole('button', { name: 'Add tag sea' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Add tag school' }));
+    expect(screen.getByRole('button', { name: 'Remove school' })).toBeTruthy();
+    expect(tagField().props.value).toBe('');
+
+    fireEvent.changeText(tagField(), '  Old   Friend ');
+    fireEvent(tagField(), 'submitEditing');
+    expect(screen.getByRole('button', { name: 'Remove old friend' })).toBeTruthy();
+
+    fireEvent.changeText(tagField(), 'night');
+    fireEvent(tagField(), 'blur');
+    expect(screen.getByRole('button', { name: 'Remove night' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove water' }));
+    expect(screen.queryByRole('button', { name: 'Remove water' })).toBeNull();
+    await waitFor(async () => expect(await draftRow(db, 'new')).not.toBeNull(), autosaved);
+    const draft = await draftRow(db, 'new');
+    expect(JSON.parse(draft?.value ?? '').tags).toEqual(['school', 'old friend', 'night']);
+  });
+});
+
+describe('the edit form', () => {
+  it('saves changes and goes back to the dream', async () => {
+    const entry = await createEntry(db, input({ title: 'The lighthouse', body: 'Waves', tags: ['sea'] }));
+    const rendered = await renderJournal(db, `/journal/${entry.id}`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
+    const title = await screen.findByDisplayValue('The lighthouse');
+    expect(body().props.value).toBe('Waves');
+    expect(screen.getByRole('button', { name: 'Remove sea' })).toBeTruthy();
+
+    fireEvent.changeText(title, 'The lighthouse at dusk');
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(rendered.getPathname()).toBe(`/journal/${entry.id}`));
+    expect(await screen.findByText('The lighthouse at dusk')).toBeTruthy();
+    expect((await getEntry(db, entry.id))?.title).toBe('The lighthouse at dusk');
+    expect(await draftRow(db, `edit:${entry.id}`)).toBeNull();
+  });
+
+  it('says the entry no longer exists when it was deleted meanwhile, and keeps the draft', async () => {
+    const entry = await createEntry(db, input({ title: 'The lighthouse' }));
+    const rendered = await renderJournal(db, `/journal/${entry.id}/edit`);
+    fireEvent.changeText(await screen.findByDisplayValue('The lighthouse'), 'Renamed');
+    await waitFor(async () => expect(await draftRow(db, `edit:${entry.id}`)).not.toBeNull(), autosaved);
+
+    await deleteEntry(db, entry.id);
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    expect(await screen.findByText('That entry no longer exists.')).toBeTruthy();
+    expect(rendered.getPathname()).toBe(`/journal/${entry.id}/edit`);
+    expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
+    expect(await draftRow(db, `edit:${entry.id}`)).not.toBeNull();
+  });
+
+  it('shows that a deleted dream cannot be edited', async () => {
+    const entry = await createEntry(db, input({ title: 'The lighthouse' }));
+    await deleteEntry(db, entry.id);
+    await renderJournal(db, `/journal/${entry.id}/edit`);
+    expect(await screen.findByText("This dream isn't in your journal anymore.")).toBeTruthy();
+  });
+});

@@ -1,0 +1,234 @@
+import { fireEvent, waitFor, within } from 'expo-router/testing-library';
+
+import { createEntry, deleteEntry } from '../journal-repository';
+import { input, openTestDb, renderJournal, screen, setWindowWidth, type TestDb } from './journal-harness';
+
+jest.mock('../../platform/haptics', () => ({
+  haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
+}));
+
+let db: TestDb;
+beforeEach(async () => {
+  db = await openTestDb();
+});
+afterEach(() => {
+  setWindowWidth(750);
+  db.close();
+});
+
+const search = () => screen.getByLabelText('Search');
+const pad = (n: number) => String(n).padStart(2, '0');
+
+describe('the Journal tab', () => {
+  it('invites the first dream while the journal is empty', async () => {
+    await renderJournal(db);
+    expect(await screen.findByText('Your journal is waiting')).toBeTruthy();
+    expect(screen.queryByText(/found$/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear filters' })).toBeNull();
+  });
+
+  it('counts matches of a search, says when nothing matches, and clears every filter', async () => {
+    await createEntry(db, input({ title: 'The lighthouse', body: 'Waves over the stairs' }));
+    await createEntry(db, input({ body: 'A long train through snow' }));
+    await renderJournal(db);
+    await screen.findByRole('button', { name: 'The lighthouse' });
+
+    fireEvent.changeText(search(), 'zebra');
+    expect(await screen.findByText('No dreams match')).toBeTruthy();
+    expect(screen.getByText('Try fewer words or clear the filters.')).toBeTruthy();
+    expect(screen.getByText('0 dreams found')).toBeTruthy();
+
+    fireEvent.changeText(search(), 'WAVES');
+    expect(await screen.findByText('1 dream found')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'A long train through snow' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear filters' }));
+    expect(await screen.findByRole('button', { name: 'A long train through snow' })).toBeTruthy();
+    expect(search().props.value).toBe('');
+    expect(screen.queryByText(/found$/)).toBeNull();
+  });
+
+  it('combines the lucid and mood filters, and a second tap on the mood clears it', async () => {
+    await createEntry(db, input({ title: 'Lucid joy', lucidity: 2, mood: 'joyful' }));
+    await createEntry(db, input({ title: 'Plain joy', lucidity: 0, mood: 'joyful' }));
+    await createEntry(db, input({ title: 'Lucid fear', lucidity: 4, mood: 'anxious' }));
+    await renderJournal(db);
+    await screen.findByRole('button', { name: /^Plain joy/ });
+
+    fireEvent.press(screen.getByRole('checkbox', { name: '✦ Lucid' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Joyful' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Lucid fear/ })).toBeNull());
+    expect(screen.queryByRole('button', { name: /^Plain joy/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Lucid joy, Briefly lucid, Joyful' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Joyful', checked: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Joyful' }));
+    expect(await screen.findByRole('button', { name: /^Lucid fear/ })).toBeTruthy();
+    expect(screen.getByText('2 dreams found')).toBeTruthy();
+  });
+
+  it('offers only the 12 most used tags of live entries, and filters by one', async () => {
+    // Tag t01 is used 13 times, t02 12 times … t13 once; "gone" only on a deleted entry.
+    for (let n = 1; n <= 13; n++) {
+      const tags = Array.from({ length: 14 - n }, (_, i) => `t${pad(i + 1)}`);
+      await createEntry(db, input({ title: `Dream ${n}`, tags }));
+    }
+    const gone = await createEntry(db, input({ title: 'Gone', tags: ['gone'] }));
+    await deleteEntry(db, gone.id);
+    await renderJournal(db);
+    await screen.findByRole('checkbox', { name: '#t01' });
+
+    const offered = screen
+      .getAllByRole('checkbox', { name: /^#/ })
+      .map((chip) => chip.props.accessibilityLabel);
+    expect(offered).toEqual(Array.from({ length: 12 }, (_, i) => `#t${pad(i + 1)}`));
+
+    fireEvent.press(screen.getByRole('checkbox', { name: '#t12' }));
+    expect(await screen.findByText('2 dreams found')).toBeTruthy();
+  });
+
+  it('shows a dream without a title by its first six words, and the snippet only under a title', async () => {
+    await createEntry(db, input({ body: 'one two three four five six seven' }));
+    await createEntry(
+      db,
+      input({ title: 'Named', body: 'The story   under\nthe name', lucidity: 3, tags: ['sea'] }),
+    );
+    await createEntry(db, input({ body: '', isNoRecall: true }));
+    await renderJournal(db);
+
+    const untitled = await screen.findByRole('button', { name: 'one two three four five six…' });
+    expect(within(untitled).queryByText(/seven/)).toBeNull();
+    const named = screen.getByRole('button', { name: 'Named, Lucid' });
+    expect(within(named).getByText('The story under the name')).toBeTruthy();
+    expect(within(named).getByText('✦ 3/5')).toBeTruthy();
+    expect(within(named).getByText('Lucid · #sea')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'No dream remembered' })).toBeTruthy();
+  });
+
+  it('groups dreams under their night, newest night first', async () => {
+    await createEntry(db, input({ nightOf: '2023-05-01', title: 'Older' }));
+    await createEntry(db, input({ nightOf: '2023-05-02', title: 'Newer' }));
+    await renderJournal(db);
+    await screen.findByRole('button', { name: 'Older' });
+    const headers = screen.getAllByRole('header').map((header) => header.props.children);
+    expect(headers).toEqual(['Journal', 'Night of Tue, May 2, 2023', 'Night of Mon, May 1, 2023']);
+    const order = screen.getAllByRole('button', { name: /^(Newer|Older)$/ });
+    expect(order.map((card) => card.props.accessibilityLabel)).toEqual(['Newer', 'Older']);
+  });
+
+  it('opens a dream on its own screen from a narrow window', async () => {
+    const entry = await createEntry(db, input({ title: 'The lighthouse' }));
+    const router = await renderJournal(db);
+    fireEvent.press(await screen.findByRole('button', { name: 'The lighthouse' }));
+    await waitFor(() => expect(router.getPathname()).toBe(`/journal/${entry.id}`));
+  });
+});
+
+describe('the two-pane Journal tab', () => {
+  it('shows the chosen dream beside the list, and the invitation again after deleting it', async () => {
+    await createEntry(db, input({ title: 'The lighthouse', body: 'Waves over the stairs' }));
+    setWindowWidth(900);
+    const router = await renderJournal(db);
+
+    expect(await screen.findByText('Choose a dream to read it here')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: 'The lighthouse' }));
+    expect(await screen.findByText('Waves over the stairs')).toBeTruthy();
+    expect(router.getPathname()).toBe('/journal');
+    expect(screen.getByRole('button', { name: 'The lighthouse', selected: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    const [, confirm] = await screen.findAllByRole('button', { name: 'Delete' });
+    fireEvent.press(confirm);
+    expect(await screen.findByText('Your journal is waiting')).toBeTruthy();
+    expect(screen.getByText('Choose a dream to read it here')).toBeTruthy();
+  });
+});
+
+describe('the entry screen', () => {
+  it('shows the facts of a dream', async () => {
+    const entry = await createEntry(
+      db,
+      input({
+        nightOf: '2023-05-01',
+        title: 'The lighthouse',
+        body: 'Waves over the stairs',
+        lucidity: 3,
+        mood: 'peaceful',
+        vividness: 4,
+        tags: ['sea', 'stairs'],
+        techniqueIds: ['mild', 'dream-recall'],
+      }),
+    );
+    await renderJournal(db, `/journal/${entry.id}`);
+    expect(await screen.findByText('Lucidity: 3 · Lucid')).toBeTruthy();
+    expect(screen.getByText('Night of Mon, May 1, 2023')).toBeTruthy();
+    expect(screen.getByText('Mood: Peaceful')).toBeTruthy();
+    expect(screen.getByText('Vividness: 4/5')).toBeTruthy();
+    expect(screen.getByText(/^Tried: /)).toBeTruthy();
+    const tags = screen.getByLabelText('Tags');
+    expect(within(tags).getByText('#sea')).toBeTruthy();
+    expect(within(tags).getByText('#stairs')).toBeTruthy();
+  });
+
+  it('shows a no-recall night without lucidity', async () => {
+    const entry = await createEntry(db, input({ body: '', isNoRecall: true }));
+    await renderJournal(db, `/journal/${entry.id}`);
+    expect(
+      await screen.findByText('No dream remembered this night. Logging it still builds the habit.'),
+    ).toBeTruthy();
+    expect(screen.getByText('No dream remembered')).toBeTruthy();
+    expect(screen.queryByText(/^Lucidity/)).toBeNull();
+  });
+
+  it('deletes the dream after asking, then goes back to the journal', async () => {
+    const entry = await createEntry(db, input({ title: 'The lighthouse', body: 'Waves over the stairs' }));
+    const router = await renderJournal(db);
+    fireEvent.press(await screen.findByRole('button', { name: 'The lighthouse' }));
+    await screen.findByText('Waves over the stairs');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Delete this dream?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Delete this dream?')).toBeNull());
+    expect(await db.getFirst('SELECT id FROM journal_entries WHERE deleted_at IS NULL')).not.toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(
+      screen.getByText("It will be removed from your journal on this device. This can't be undone."),
+    ).toBeTruthy();
+    const [, confirm] = screen.getAllByRole('button', { name: 'Delete' });
+    fireEvent.press(confirm);
+
+    await waitFor(() => expect(router.getPathname()).toBe('/journal'));
+    expect(await screen.findByText('Your journal is waiting')).toBeTruthy();
+    const row = await db.getFirst<{ title: string; deleted_at: string | null }>(
+      'SELECT title, deleted_at FROM journal_entries WHERE id = ?',
+      [entry.id],
+    );
+    expect(row).toEqual({ title: '', deleted_at: expect.any(String) });
+  });
+
+  it('replaces itself with the journal after deleting when there is nowhere to go back to', async () => {
+    const entry = await createEntry(db, input({ title: 'The lighthouse' }));
+    const router = await renderJournal(db, `/journal/${entry.id}`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    const [, confirm] = screen.getAllByRole('button', { name: 'Delete' });
+    fireEvent.press(confirm);
+    await waitFor(() => expect(router.getPathname()).toBe('/journal'));
+  });
+
+  it('says so when the dream is no longer in the journal', async () => {
+    const entry = await createEntry(db, input({ title: 'The lighthouse' }));
+    await deleteEntry(db, entry.id);
+    await renderJournal(db, `/journal/${entry.id}`);
+    expect(await screen.findByText("This dream isn't in your journal anymore.")).toBeTruthy();
+  });
+
+  it('opens the edit form from Edit', async () => {
+    const entry = await createEntry(db, input({ title: 'The lighthouse' }));
+    const router = await renderJournal(db, `/journal/${entry.id}`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(router.getPathname()).toBe(`/journal/${entry.id}/edit`));
+    expect(await screen.findByDisplayValue('The lighthouse')).toBeTruthy();
+  });
+});
