@@ -32,7 +32,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
   const digests = createDigests(digestKey);
 
-  const fastify = Fastify({ logger: settings.logger, bodyLimit: settings.limits.bodyBytes });
+  const fastify = Fastify({
+    logger: settings.logger,
+    bodyLimit: settings.limits.bodyBytes,
+    // Refusals before routing (an address that doesn't decode) skip the hooks, so they get the headers here.
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(HEADERS);
+      return handleError(error, request, reply);
+    },
+  });
 
   fastify.addHook('onReady', async () => {
     if (!(await store.claimKeyCheck(digests.keyCheck()))) {

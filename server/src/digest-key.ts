@@ -8,7 +8,7 @@ export function digestKeyFile(dataFile: string): string {
 }
 
 const alreadyExists = (error: unknown) =>
-  error instanceof Error && 'code' in error && error.code === 'EEXIST';
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EEXIST';
 
 /**
  * The digest key kept beside the data file: made once, readable by its owner only, so digests

@@ -24,6 +24,7 @@ const frameworkErrors: Record<string, [number, string, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'too-large', 'The request is too large for the backup server.'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported-media-type', 'The request body must be JSON.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'bad-request', 'The request’s length does not match its body.'],
+  FST_ERR_BAD_URL: [400, 'bad-request', 'This address is not valid.'],
 };
 
 function answerFor(error: FastifyError | ServiceError): [number, string, string] | null {

@@ -1,0 +1,104 @@
+import Database from 'better-sqlite3';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildServer, type ServerOptions } from '../src/app';
+import { createAccount, record, startServer, tempFolder, TEST_DIGEST_KEY } from './support';
+
+let folder: ReturnType<typeof tempFolder>;
+let dataFile: string;
+
+beforeEach(() => {
+  folder = tempFolder();
+  dataFile = join(folder.dir, 'nested', 'backup.db');
+});
+
+afterEach(() => folder.remove());
+
+describe('across restarts', () => {
+  it('keeps accounts, sessions, records and the made-up prelogin answers', async () => {
+    const first = await startServer({ dataFile });
+    const account = await createAccount(first, 'me@example.com');
+    const entry = record(1, '2024-05-01T07:30:00.000Z');
+    await first.call('POST', '/api/v1/records', { token: account.token, body: { records: [entry] } });
+    const madeUp = await first.call('POST', '/api/v1/prelogin', { body: { email: 'nobody@example.com' } });
+    await first.close();
+
+    const keyFile = `${dataFile}.digest-key`;
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    const key = readFileSync(keyFile, 'utf8');
+
+    const second = await startServer({ dataFile });
+    try {
+      const pulled = await second.call('GET', '/api/v1/records?since=0', { token: account.token });
+      expect(pulled.status).toBe(200);
+      expect((pulled.json as { records: unknown[] }).records).toEqual([entry]);
+      const signIn = await second.call('POST', '/api/v1/sessions', {
+        body: { email: 'me@example.com', authHash: account.authHash },
+      });
+      expect(signIn.status).toBe(200);
+      expect(
+        (await second.call('POST', '/api/v1/prelogin', { body: { email: 'nobody@example.com' } })).json,
+      ).toEqual(madeUp.json);
+      // New records continue the cursor instead of starting it again.
+      const { next } = pulled.json as { next: number };
+      await second.call('POST', '/api/v1/records', {
+        token: account.token,
+        body: { records: [record(2, '2024-05-02T00:00:00.000Z')] },
+      });
+      const after = await second.call('GET', `/api/v1/records?since=${next}`, { token: account.token });
+      expect((after.json as { records: { key: string }[] }).records.map((r) => r.key)).toEqual([
+        record(2, '').key,
+      ]);
+    } finally {
+      await second.close();
+    }
+    expect(readFileSync(keyFile, 'utf8')).toBe(key);
+  });
+
+  it('keeps the data file in write-ahead-log mode', async () => {
+    const server = await startServer({ dataFile, digestKey: TEST_DIGEST_KEY });
+    await server.close();
+    const db = new Database(dataFile, { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('uses a given digest key without writing a key file', async () => {
+    const server = await startServer({ dataFile, digestKey: TEST_DIGEST_KEY });
+    await server.close();
+    expect(existsSync(`${dataFile}.digest-key`)).toBe(false);
+  });
+
+  it('refuses to start under another digest key than the one the data was stored under', async () => {
+    const first = await startServer({ dataFile, digestKey: TEST_DIGEST_KEY });
+    await first.close();
+    const app = buildServer({ dataFile, digestKey: `${TEST_DIGEST_KEY} but another` });
+    await expect(app.listen({ port: 0, host: '127.0.0.1' })).rejects.toThrow(/digest key does not match/);
+    await app.close();
+  });
+
+  it('refuses a damaged key file', async () => {
+    const first = await startServer({ dataFile });
+    await first.close();
+    writeFileSync(`${dataFile}.digest-key`, 'short\n');
+    expect(() => buildServer({ dataFile })).toThrow(/digest key file .* is damaged/);
+  });
+});
+
+describe('settings', () => {
+  it.each<[string, ServerOptions, RegExp]>([
+    ['an empty data file name', { dataFile: '' }, /dataFile/],
+    ['a short digest key', { digestKey: 'too short' }, /at least 32 characters/],
+    ['a missing browser build', { distDir: '/nonexistent/nivora-dist' }, /does not exist/],
+    ['an allowance of 0', { rateLimit: { perAddress: 0 } }, /rateLimit\.perAddress/],
+    ['a fractional window', { rateLimit: { windowMs: 1.5 } }, /rateLimit\.windowMs/],
+    ['a negative blob cap', { limits: { blobLength: -1 } }, /limits\.blobLength/],
+    ['a push cap below the body cap', { limits: { bodyBytes: 2048, pushBodyBytes: 1024 } }, /pushBodyBytes/],
+  ])('refuses %s at boot', (_, options, message) => {
+    expect(() => buildServer({ dataFile: ':memory:', ...options })).toThrow(message);
+  });
+});

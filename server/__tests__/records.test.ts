@@ -1,0 +1,179 @@
+import { join } from 'node:path';
+
+import { base64Of, createAccount, record, recordKey, type Running, startServer, tempFolder } from './support';
+
+interface Page {
+  records: { key: string; updatedAt: string; blob: string }[];
+  next: number;
+  more: boolean;
+}
+
+let server: Running;
+let folder: ReturnType<typeof tempFolder>;
+
+beforeEach(async () => {
+  folder = tempFolder();
+  server = await startServer({ dataFile: join(folder.dir, 'backup.db'), limits: { pageRecords: 3 } });
+});
+
+afterEach(async () => {
+  await server.close();
+  folder.remove();
+});
+
+const push = (token: string, records: unknown[]) =>
+  server.call('POST', '/api/v1/records', { token, body: { records } });
+
+async function pull(token: string, since: number): Promise<Page> {
+  const answer = await server.call('GET', `/api/v1/records?since=${since}`, { token });
+  expect(answer.status).toBe(200);
+  return answer.json as Page;
+}
+
+/** Every page from the cursor on, as the sync engine reads them. */
+async function pullAll(token: string, since = 0): Promise<{ pages: Page[]; next: number }> {
+  const pages: Page[] = [];
+  let cursor = since;
+  for (let guard = 0; guard < 20; guard++) {
+    const page = await pull(token, cursor);
+    pages.push(page);
+    cursor = page.next;
+    if (!page.more) return { pages, next: cursor };
+  }
+  throw new Error('the pages never ended');
+}
+
+describe('push and pull', () => {
+  it('gives back what was pushed, with its canonical time', async () => {
+    const { token } = await createAccount(server, 'me@example.com');
+    const entry = record(1, '2024-05-01T07:30:00Z');
+    expect((await push(token, [entry])).status).toBe(204);
+
+    expect(await pull(token, 0)).toEqual({
+      records: [{ key: entry.key, updatedAt: '2024-05-01T07:30:00.000Z', blob: entry.blob }],
+      next: expect.any(Number),
+      more: false,
+    });
+  });
+
+  it('keeps for each key the blob with the newest time; an older or equal push changes nothing', async () => {
+    const { token } = await createAccount(server, 'me@example.com');
+    const newer = record(1, '2024-05-02T00:00:00.000Z');
+    await push(token, [newer]);
+    const { next } = await pullAll(token);
+
+    await push(token, [record(1, '2024-05-01T00:00:00.000Z'), record(1, '2024-05-02T00:00:00.000Z')]);
+    expect((await pull(token, next)).records).toEqual([]);
+    expect((await pull(token, 0)).records.map((r) => r.blob)).toEqual([newer.blob]);
+
+    const newest = record(1, '2024-05-03T00:00:00.000Z');
+    await push(token, [newest]);
+    expect((await pull(token, next)).records).toEqual([newest]);
+    expect((await pull(token, 0)).records).toEqual([newest]);
+  });
+
+  it('pages in cursor order, with next and more, and a changed record comes back after the cursor', async () => {
+    const { token } = await createAccount(server, 'me@example.com');
+    const first = [1, 2, 3, 4, 5, 6, 7].map((n) => record(n, `2024-05-01T00:00:0${n}.000Z`));
+    await push(token, first);
+
+    const { pages, next } = await pullAll(token);
+    expect(pages.map((page) => page.records.length)).toEqual([3, 3, 1]);
+    expect(pages.map((page) => page.more)).toEqual([true, true, false]);
+    expect(pages.flatMap((page) => page.records.map((r) => r.key))).toEqual(first.map((r) => r.key));
+    const cursors = pages.map((page) => page.next);
+    expect([...cursors].sort((a, b) => a - b)).toEqual(cursors);
+
+    // Nothing new: an empty last page that keeps the cursor.
+    expect(await pull(token, next)).toEqual({ records: [], next, more: false });
+
+    const changed = record(2, '2024-06-01T00:00:00.000Z');
+    await push(token, [changed, record(8, '2024-06-01T00:00:00.000Z')]);
+    const after = await pullAll(token, next);
+    expect(after.pages.flatMap((page) => page.records.map((r) => r.key))).toEqual([
+      recordKey(2),
+      recordKey(8),
+    ]);
+    expect(after.next).toBeGreaterThan(next);
+    // Each key appears once, with its newest blob, in a pull from the start.
+    const everything = (await pullAll(token)).pages.flatMap((page) => page.records);
+    expect(everything).toHaveLength(8);
+    expect(everything.find((r) => r.key === recordKey(2))).toEqual(changed);
+  });
+
+  it('ends a page early when its blobs reach the byte cap, never leaving a page empty', async () => {
+    const small = await startServer({ dataFile: ':memory:', limits: { pageBytes: 150 } });
+    try {
+      const { token } = await createAccount(small, 'me@example.com');
+      // 80-character blobs: two would pass the cap, so each page holds one.
+      await small.call('POST', '/api/v1/records', {
+        token,
+        body: { records: [1, 2, 3].map((n) => record(n, '2024-05-01T00:00:00.000Z')) },
+      });
+      const sizes: number[] = [];
+      let cursor = 0;
+      for (let more = true; more && sizes.length < 10;) {
+        const page = (await small.call('GET', `/api/v1/records?since=${cursor}`, { token })).json as Page;
+        sizes.push(page.records.length);
+        cursor = page.next;
+        more = page.more;
+      }
+      expect(sizes).toEqual([1, 1, 1]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('accepts an empty push', async () => {
+    const { token } = await createAccount(server, 'me@example.com');
+    expect((await push(token, [])).status).toBe(204);
+  });
+});
+
+describe('between accounts', () => {
+  it('never shows or overwrites another account’s records, even under the same key', async () => {
+    const alice = await createAccount(server, 'alice@example.com');
+    const bob = await createAccount(server, 'bob@example.com');
+    const hers = record(1, '2024-05-01T00:00:00.000Z');
+    await push(alice.token, [hers]);
+
+    expect((await pullAll(bob.token)).pages.flatMap((page) => page.records)).toEqual([]);
+
+    const his = record(1, '2030-01-01T00:00:00.000Z', base64Of(80));
+    await push(bob.token, [his]);
+    expect((await pullAll(alice.token)).pages.flatMap((page) => page.records)).toEqual([hers]);
+    expect((await pullAll(bob.token)).pages.flatMap((page) => page.records)).toEqual([his]);
+  });
+});
+
+describe('tokens', () => {
+  const routes: [string, string, unknown][] = [
+    ['PUT', '/api/v1/credentials', {}],
+    ['DELETE', '/api/v1/sessions/current', undefined],
+    ['DELETE', '/api/v1/account', undefined],
+    ['POST', '/api/v1/records', { records: [] }],
+    ['GET', '/api/v1/records?since=0', undefined],
+  ];
+
+  it.each(routes)('%s %s answers 401 without a valid token', async (method, path, body) => {
+    const { token } = await createAccount(server, 'me@example.com');
+    const ended = (await createAccount(server, 'gone@example.com')).token;
+    await server.call('DELETE', '/api/v1/sessions/current', { token: ended });
+    const tries: Record<string, string>[] = [
+      {},
+      { Authorization: 'Basic dXNlcjpwYXNz' },
+      { Authorization: 'Bearer' },
+      { Authorization: `Bearer ${token}x` },
+      { Authorization: `Bearer ${base64Of(32).replace(/[+/=]/g, 'A').slice(0, 43)}` },
+      { Authorization: `Bearer ${ended}` },
+    ];
+    for (const headers of tries) {
+      const answer = await server.call(method, path, { headers, ...(body !== undefined && { body }) });
+      expect({ headers, status: answer.status }).toEqual({ headers, status: 401 });
+      expect(answer.json).toEqual({ error: 'unauthorized', message: expect.any(String) });
+      expect(answer.headers.get('www-authenticate')).toBe('Bearer');
+    }
+    // The valid token still works: nothing above touched it.
+    expect((await pullAll(token)).pages).toHaveLength(1);
+  });
+});

@@ -1,0 +1,100 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type ServerOptions } from '../src/app';
+
+export const TEST_DIGEST_KEY = 'a test digest key that is long enough to use';
+
+/** A folder under the system's temporary folder, removed by the returned function. */
+export function tempFolder(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'nivora-backup-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface Running {
+  app: FastifyInstance;
+  url: string;
+  call: (method: string, path: string, options?: CallOptions) => Promise<Answer>;
+  close: () => Promise<void>;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as it is, with a JSON content type unless the headers name another. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body read as JSON, or null when it is not. */
+  json: unknown;
+}
+
+/** The real service on 127.0.0.1 with a port the system picks. */
+export async function startServer(options: ServerOptions): Promise<Running> {
+  const app = buildServer(options);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const call = async (method: string, path: string, { token, body, raw, headers = {} }: CallOptions = {}) => {
+    const sent: Record<string, string> = { ...headers };
+    if ((body !== undefined || raw !== undefined) && !('Content-Type' in headers)) {
+      sent['Content-Type'] = 'application/json';
+    }
+    if (token !== undefined) sent.Authorization = `Bearer ${token}`;
+    const response = await fetch(`${url}${path}`, {
+      method,
+      headers: sent,
+      body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+      signal: AbortSignal.timeout(10_000),
+    });
+    const text = await response.text();
+    let json: unknown = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // Not every answer is JSON (the browser build's files).
+    }
+    return { status: response.status, headers: response.headers, text, json };
+  };
+  return { app, url, call, close: () => app.close() };
+}
+
+export const base64Of = (bytes: number) => randomBytes(bytes).toString('base64');
+
+export const TEST_KDF = { name: 'scrypt', logN: 15, r: 8, p: 3 };
+
+/** The body of an account creation, with fresh random values in every member. */
+export function newAccountBody(email: string) {
+  return {
+    email,
+    kdf: TEST_KDF,
+    salt: base64Of(16),
+    authHash: base64Of(32),
+    recoveryAuthHash: base64Of(32),
+    wrappedKeyPassword: base64Of(72),
+    wrappedKeyRecovery: base64Of(72),
+  };
+}
+
+/** Creates an account and gives back its body and first token. */
+export async function createAccount(server: Running, email: string) {
+  const body = newAccountBody(email);
+  const answer = await server.call('POST', '/api/v1/accounts', { body });
+  if (answer.status !== 201) throw new Error(`account creation answered ${answer.status}: ${answer.text}`);
+  return { ...body, token: (answer.json as { token: string }).token };
+}
+
+export function recordKey(n: number): string {
+  return n.toString(16).padStart(40, '0');
+}
+
+export function record(n: number, updatedAt: string, blob = base64Of(60)) {
+  return { key: recordKey(n), updatedAt, blob };
+}
