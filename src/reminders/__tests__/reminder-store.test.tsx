@@ -256,6 +256,17 @@ describe('ReminderProvider settings', () => {
     expect(await loadReminderSettings(db)).toEqual(bedtimeOn);
   });
 
+  it('does not let a load that was under way undo a change made meanwhile', async () => {
+    const db = await freshDb({ settings: morningOn });
+    const hook = mount(db);
+    // The first load is still reading the old settings.
+    await act(() => hook.result.current.reminders.update(bedtimeOn));
+    await waitFor(() => expect(hook.result.current.reminders.loaded).toBe(true));
+    await settle();
+    expect(hook.result.current.reminders.settings).toEqual(bedtimeOn);
+    expect(await loadReminderSettings(db)).toEqual(bedtimeOn);
+  });
+
   it('passes a failed save to the caller and keeps the new settings in memory', async () => {
     const db = await freshDb({ settings: morningOn });
     const hook = mount(db);
