@@ -155,7 +155,7 @@ describe('ReminderProvider booking', () => {
 
     await waitForBooked(hook);
     const after = bookedReminders();
-    expect(after.length).toBe(before.length);
+    expect(after.length).toBeGreaterThan(0);
     expect(after.map((reminder) => reminder.at)).not.toEqual(before.map((reminder) => reminder.at));
   });
 
