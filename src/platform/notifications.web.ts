@@ -7,7 +7,7 @@ import type { InAppNotice, Notice, NotificationService, PermissionAnswer } from 
 // due: inside the app, and also as a browser notification where the user has allowed those.
 const STORAGE_KEY = 'nivora.booked-reminders';
 
-/** A reminder that came due while no tab was open is dropped; a reload stays within this. */
+/** A reminder later than this (no tab was open, or the computer slept) is dropped; a reload stays within it. */
 const GRACE_MS = 60_000;
 /** Browsers cap timer delays at about 24.8 days. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
