@@ -26,6 +26,7 @@ describe('across restarts', () => {
 
     const keyFile = `${dataFile}.digest-key`;
     expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(statSync(dataFile).mode & 0o077).toBe(0);
     const key = readFileSync(keyFile, 'utf8');
 
     const second = await startServer({ dataFile });
@@ -100,5 +101,27 @@ describe('settings', () => {
     ['a push cap below the body cap', { limits: { bodyBytes: 2048, pushBodyBytes: 1024 } }, /pushBodyBytes/],
   ])('refuses %s at boot', (_, options, message) => {
     expect(() => buildServer({ dataFile: ':memory:', ...options })).toThrow(message);
+  });
+});
+
+describe('a fault inside the service', () => {
+  it('answers 500 with a general message and no details', async () => {
+    const server = await startServer({ dataFile, digestKey: TEST_DIGEST_KEY });
+    try {
+      const { token } = await createAccount(server, 'me@example.com');
+      const other = new Database(dataFile);
+      other.exec('DROP TABLE records');
+      other.close();
+      const answer = await server.call('GET', '/api/v1/records?since=0', { token });
+      expect(answer.status).toBe(500);
+      expect(answer.json).toEqual({
+        error: 'server',
+        message: 'Something went wrong on the backup server. Try again later.',
+      });
+      expect(answer.text).not.toMatch(/records|table|sqlite/i);
+      expect(answer.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    } finally {
+      await server.close();
+    }
   });
 });

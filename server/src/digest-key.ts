@@ -1,14 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
+import { hasCode } from './error-codes';
 import { MIN_DIGEST_KEY_LENGTH } from './options';
 
 export function digestKeyFile(dataFile: string): string {
   return `${dataFile}.digest-key`;
 }
-
-const alreadyExists = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EEXIST';
 
 /**
  * The digest key kept beside the data file: made once, readable by its owner only, so digests
@@ -20,7 +18,7 @@ export function keptDigestKey(dataFile: string): string {
   try {
     writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
   } catch (error) {
-    if (!alreadyExists(error)) throw error;
+    if (!hasCode(error, 'EEXIST')) throw error;
   }
   const key = readFileSync(file, 'utf8').trim();
   if (key.length < MIN_DIGEST_KEY_LENGTH) {

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { hasCode } from './error-codes';
 import type { Account, BackupStore, NewAccount, PasswordCredentials, StoredRecord } from './store';
 
 const SCHEMA_VERSION = 1;
@@ -78,17 +79,17 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
-}
-
 function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    // Made readable by its owner only; SQLite gives its journal files the same mode.
+    try {
+      writeFileSync(file, '', { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      if (!(typeof error === 'object' && error !== null && 'code' in error && error.code === 'EEXIST'))
+        throw error;
+    }
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: an acknowledged write is on disk, even if the machine loses power.
@@ -225,7 +226,7 @@ export function openSqliteStore(file: string): BackupStore {
       try {
         return createAccount(account, tokenDigest, now);
       } catch (error) {
-        if (isUniqueViolation(error)) return null;
+        if (hasCode(error, 'SQLITE_CONSTRAINT_UNIQUE')) return null;
         throw error;
       }
     },
