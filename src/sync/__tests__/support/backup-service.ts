@@ -71,3 +71,53 @@ export function watchedPushes(api: BackupApi, beforePush?: (call: number, token:
   };
   return { api: watched, sizes };
 }
+
+/** An address on 127.0.0.1 where nothing listens any more: requests to it are refused. */
+export async function closedAddress(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** A client of the service that can be cut off and reconnected, like a phone losing its signal. */
+export async function unsteadyClient(service: Service) {
+  const nowhere = await closedAddress();
+  let online = true;
+  const api = createApi(service.baseUrl, (request) =>
+    nodeHttp(online ? request : { ...request, url: request.url.replace(service.baseUrl, nowhere) }),
+  );
+  return {
+    api,
+    setOnline(next: boolean) {
+      online = next;
+    },
+  };
+}
+
+/** The service's client with its pulls counted, and a way to hold the next ones until released. */
+export function heldPulls(api: BackupApi) {
+  let count = 0;
+  let gate: Promise<void> | null = null;
+  let open = () => {};
+  const held: BackupApi = {
+    ...api,
+    async pull(token, since) {
+      count += 1;
+      if (gate) await gate;
+      return api.pull(token, since);
+    },
+  };
+  return {
+    api: held,
+    count: () => count,
+    hold() {
+      gate = new Promise((resolve) => (open = resolve));
+    },
+    release() {
+      gate = null;
+      open();
+    },
+  };
+}

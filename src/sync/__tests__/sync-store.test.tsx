@@ -1,0 +1,472 @@
+import { act, render } from '@testing-library/react-native';
+import { AppState, type AppStateStatus, View } from 'react-native';
+
+import { DbProvider, useDataVersion } from '../../db/DbProvider';
+import type { Db } from '../../db/handle';
+import type { EntryInput } from '../../journal/entry';
+import { createEntry } from '../../journal/journal-repository';
+import { JournalProvider, useJournal, type JournalStore } from '../../journal/JournalProvider';
+import { changePassword, createAccount, signIn } from '../account';
+import { OFFLINE_MESSAGE, type BackupApi } from '../api';
+import { syncNow } from '../engine';
+import { secureRandom } from '../secure-random';
+import { saveSession, SESSION_STORE_KEY } from '../session';
+import { getSyncState, markSynced, setSyncState, writeRow } from '../sync-rows';
+import {
+  JOURNAL_SYNC_DELAY_MS,
+  SIGNED_OUT_NOTICE,
+  SYNC_INTERVAL_MS,
+  SyncProvider,
+  useSync,
+  type SyncStore,
+} from '../SyncProvider';
+import {
+  heldPulls,
+  newDevice,
+  startService,
+  TEST_KDF,
+  unsteadyClient,
+  type Service,
+} from './support/backup-service';
+import { entryRow } from './support/rows';
+
+// The keychain itself cannot run in Node: an in-memory stand-in for the native module, under the
+// library's real JavaScript layer.
+const mockKeychain = { values: new Map<string, string>(), failure: null as Error | null };
+
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: {
+    WHEN_UNLOCKED: 0,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+    async getValueWithKeyAsync(key: string) {
+      if (mockKeychain.failure) throw mockKeychain.failure;
+      return mockKeychain.values.get(key) ?? null;
+    },
+    async setValueWithKeyAsync(value: string, key: string) {
+      mockKeychain.values.set(key, value);
+    },
+    async deleteValueWithKeyAsync(key: string) {
+      mockKeychain.values.delete(key);
+    },
+  },
+}));
+
+const PASSWORD = 'correct horse battery';
+const NEW_PASSWORD = 'another four words';
+
+const dream: EntryInput = {
+  nightOf: '2024-05-01',
+  title: 'Flying',
+  body: 'Over the harbour.',
+  lucidity: 0,
+  mood: null,
+  vividness: null,
+  tags: [],
+  techniqueIds: [],
+  isNoRecall: false,
+};
+
+let service: Service;
+let accounts = 0;
+let warn: jest.SpyInstance;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  mockKeychain.values.clear();
+  mockKeychain.failure = null;
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.mocked(AppState.addEventListener).mockClear();
+});
+afterEach(() => {
+  warn.mockRestore();
+  jest.useRealTimers();
+});
+
+/** An account made elsewhere, with a cheap derivation, and its session there. */
+async function existingAccount() {
+  const email = `store-${++accounts}@example.org`;
+  const { session, recoveryKey } = await createAccount(service.api, email, PASSWORD, secureRandom, {
+    kdf: TEST_KDF,
+  });
+  return { email, session, recoveryKey };
+}
+
+/** The real stores of one device, with what they last exposed. */
+function renderDevice(db: Db, api: BackupApi = service.api) {
+  const seen = {} as { sync: SyncStore; journal: JournalStore; dataVersion: number };
+  function Probe() {
+    seen.sync = useSync();
+    seen.journal = useJournal();
+    seen.dataVersion = useDataVersion();
+    return <View />;
+  }
+  const view = render(
+    <DbProvider db={db}>
+      <JournalProvider>
+        <SyncProvider api={api}>
+          <Probe />
+        </SyncProvider>
+      </JournalProvider>
+    </DbProvider>,
+  );
+  return { seen, view };
+}
+
+/** Waits in real time, letting I/O and effects run, until the check holds. */
+async function until(check: () => boolean, what: string) {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > 5000) throw new Error(`Timed out waiting until ${what}`);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+/** Runs a store operation that should fail, inside act, and gives its failure. */
+const failureOf = (operation: () => Promise<unknown>) =>
+  act(() =>
+    operation().then(
+      () => null,
+      (failure: unknown) => failure,
+    ),
+  );
+
+const settledAs = (seen: { sync: SyncStore }, status: SyncStore['status']) =>
+  until(() => seen.sync?.status === status && !seen.sync.syncing, `the store is ${status} and idle`);
+
+const titles = async (db: Db) =>
+  (await db.getAll<{ title: string }>('SELECT title FROM journal_entries ORDER BY title')).map(
+    (row) => row.title,
+  );
+
+/** A second device of the account, outside any store. */
+async function otherDevice(email: string, password = PASSWORD) {
+  const db = await newDevice();
+  const session = await signIn(service.api, email, password);
+  return { db, session, sync: () => syncNow(db, service.api, session, secureRandom) };
+}
+
+it('fails outside its provider', () => {
+  function Bare() {
+    useSync();
+    return null;
+  }
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Bare />)).toThrow('useSync must be used inside SyncProvider');
+});
+
+describe('start-up', () => {
+  it('is signed out without a stored session and runs no sync', async () => {
+    const pulls = heldPulls(service.api);
+    const { seen } = renderDevice(await newDevice(), pulls.api);
+    expect(seen.sync.status).toBe('loading');
+    await settledAs(seen, 'signed-out');
+    expect(seen.sync).toMatchObject({ email: null, lastSyncedAt: null, error: null, notice: null });
+    expect(pulls.count()).toBe(0);
+  });
+
+  it('with a stored session, signs in and syncs at once', async () => {
+    const { session } = await existingAccount();
+    await saveSession(session);
+    const db = await newDevice();
+    await writeRow(db, 'journal_entries', entryRow('local', '2024-05-01T06:00:00.000Z'));
+    const { seen } = renderDevice(db);
+    await until(() => seen.sync.lastSyncedAt !== null, 'a sync has finished');
+    expect(seen.sync).toMatchObject({ status: 'signed-in', email: session.email, syncing: false });
+    expect(seen.sync.lastSyncedAt).toBe(await getSyncState(db, 'last_synced_at'));
+    expect((await service.api.pull(session.token, 0)).records).toHaveLength(1);
+  });
+
+  it('logs an unreadable session store and counts as signed out', async () => {
+    mockKeychain.failure = new Error('Keychain locked');
+    const { seen } = renderDevice(await newDevice());
+    await settledAs(seen, 'signed-out');
+    expect(warn).toHaveBeenCalledWith('Could not load the backup session.', mockKeychain.failure);
+  });
+});
+
+describe('account operations', () => {
+  it('creates an account, keeps the recovery key until confirmed, and pushes every local row', async () => {
+    const db = await newDevice();
+    const entry = await createEntry(db, dream);
+    // Bookkeeping left from an earlier account must not keep the entry back.
+    await markSynced(db, [{ table: 'journal_entries', id: entry.id, updatedAt: entry.updatedAt }]);
+    const { seen } = renderDevice(db);
+    await settledAs(seen, 'signed-out');
+
+    const email = `Created-${++accounts}@Example.org`;
+    const progress: number[] = [];
+    await act(() => seen.sync.createAccount(email, PASSWORD, (fraction) => progress.push(fraction)));
+    expect(progress.at(-1)).toBe(1);
+    expect(seen.sync).toMatchObject({ status: 'signed-in', email: email.toLowerCase(), error: null });
+    expect(seen.sync.pendingRecoveryKey).toMatch(/^(\w{4}-){7}\w{4}$/);
+    expect(JSON.parse(mockKeychain.values.get(SESSION_STORE_KEY) ?? '{}')).toMatchObject({
+      email: email.toLowerCase(),
+    });
+    expect(seen.sync.lastSyncedAt).not.toBeNull();
+
+    const other = await otherDevice(email);
+    await other.sync();
+    expect(await titles(other.db)).toEqual(['Flying']);
+
+    act(() => seen.sync.confirmRecoveryKeySaved());
+    expect(seen.sync.pendingRecoveryKey).toBeNull();
+  });
+
+  it('signs in on a device with entries of its own: it gets the backup and sends its own', async () => {
+    const { email, session } = await existingAccount();
+    const first = await newDevice();
+    await writeRow(first, 'journal_entries', entryRow('backed-up', '2024-05-01T06:00:00.000Z'));
+    await syncNow(first, service.api, session, secureRandom);
+
+    const db = await newDevice();
+    await writeRow(db, 'journal_entries', entryRow('own', '2024-05-02T06:00:00.000Z'));
+    await setSyncState(db, 'cursor', '999999');
+    const { seen } = renderDevice(db);
+    await settledAs(seen, 'signed-out');
+    await act(() => seen.sync.signIn(` ${email.toUpperCase()} `, PASSWORD));
+
+    expect(seen.sync).toMatchObject({ status: 'signed-in', email, error: null });
+    expect(await titles(db)).toEqual(['Dream backed-up', 'Dream own']);
+    // The pulled row made every store reload.
+    expect(seen.dataVersion).toBe(1);
+    await syncNow(first, service.api, session, secureRandom);
+    expect(await titles(first)).toEqual(['Dream backed-up', 'Dream own']);
+  });
+
+  it('passes a failed sign-in to the caller and stores nothing', async () => {
+    const { email } = await existingAccount();
+    const { seen } = renderDevice(await newDevice());
+    await settledAs(seen, 'signed-out');
+    expect(await failureOf(() => seen.sync.signIn(email, 'not the password'))).toMatchObject({ status: 401 });
+    expect(seen.sync.status).toBe('signed-out');
+    expect(mockKeychain.values.size).toBe(0);
+  });
+
+  it('is signed out with the notice when a password change elsewhere ends its session, keeping the journal', async () => {
+    const { email, session } = await existingAccount();
+    const db = await newDevice();
+    await createEntry(db, dream);
+    const { seen } = renderDevice(db);
+    await settledAs(seen, 'signed-out');
+    await act(() => seen.sync.signIn(email, PASSWORD));
+
+    await changePassword(service.api, session, NEW_PASSWORD, secureRandom, { kdf: TEST_KDF });
+    await act(() => seen.sync.backUpNow());
+
+    expect(seen.sync).toMatchObject({
+      status: 'signed-out',
+      email: null,
+      lastSyncedAt: null,
+      error: null,
+      notice: SIGNED_OUT_NOTICE,
+    });
+    expect(await titles(db)).toEqual(['Flying']);
+    expect(mockKeychain.values.size).toBe(0);
+    expect(await db.getAll('SELECT * FROM sync_rows')).toEqual([]);
+    expect(await db.getAll('SELECT * FROM sync_state')).toEqual([]);
+
+    await act(() => seen.sync.signIn(email, NEW_PASSWORD));
+    expect(seen.sync).toMatchObject({ status: 'signed-in', notice: null });
+  });
+
+  it('changes the password and keeps this device signed in', async () => {
+    const { email } = await existingAccount();
+    const { seen } = renderDevice(await newDevice());
+    await settledAs(seen, 'signed-out');
+    expect(await failureOf(() => seen.sync.changePassword(NEW_PASSWORD))).toMatchObject({
+      message: 'Sign in first.',
+    });
+
+    await act(() => seen.sync.signIn(email, PASSWORD));
+    await act(() => seen.sync.changePassword(NEW_PASSWORD));
+    await act(() => seen.sync.backUpNow());
+    expect(seen.sync).toMatchObject({ status: 'signed-in', error: null, notice: null });
+    await expect(signIn(service.api, email, NEW_PASSWORD)).resolves.toMatchObject({ email });
+  });
+
+  it('recovers with the recovery key and syncs', async () => {
+    const { email, recoveryKey } = await existingAccount();
+    const { seen } = renderDevice(await newDevice());
+    await settledAs(seen, 'signed-out');
+    expect(await failureOf(() => seen.sync.recover(email, recoveryKey.slice(1), NEW_PASSWORD))).toMatchObject(
+      {
+        message: 'That recovery key doesn’t look right. It has 32 letters and numbers.',
+      },
+    );
+
+    await act(() => seen.sync.recover(email, recoveryKey, NEW_PASSWORD));
+    expect(seen.sync).toMatchObject({ status: 'signed-in', email, error: null });
+    expect(seen.sync.lastSyncedAt).not.toBeNull();
+    await expect(signIn(service.api, email, PASSWORD)).rejects.toMatchObject({ status: 401 });
+  });
+});
+
+describe('offline', () => {
+  it('shows the offline message after a failed run and clears it after the next good one', async () => {
+    const { email } = await existingAccount();
+    const link = await unsteadyClient(service);
+    const { seen } = renderDevice(await newDevice(), link.api);
+    await settledAs(seen, 'signed-out');
+    await act(() => seen.sync.signIn(email, PASSWORD));
+    const lastGood = seen.sync.lastSyncedAt;
+
+    link.setOnline(false);
+    await act(() => seen.sync.backUpNow());
+    expect(seen.sync).toMatchObject({ status: 'signed-in', error: OFFLINE_MESSAGE, lastSyncedAt: lastGood });
+
+    link.setOnline(true);
+    await act(() => seen.sync.backUpNow());
+    expect(seen.sync.error).toBeNull();
+  });
+
+  it('signs out locally even when the service can’t be told', async () => {
+    const { email } = await existingAccount();
+    const link = await unsteadyClient(service);
+    const db = await newDevice();
+    const { seen } = renderDevice(db, link.api);
+    await settledAs(seen, 'signed-out');
+    await act(() => seen.sync.signIn(email, PASSWORD));
+
+    link.setOnline(false);
+    await act(() => seen.sync.signOut());
+    expect(seen.sync).toMatchObject({ status: 'signed-out', email: null, lastSyncedAt: null });
+    expect(mockKeychain.values.size).toBe(0);
+    expect(await db.getAll('SELECT * FROM sync_state')).toEqual([]);
+  });
+
+  it('keeps the device signed in when deleting the account fails, and signs out once it succeeds', async () => {
+    const { email } = await existingAccount();
+    const link = await unsteadyClient(service);
+    const { seen } = renderDevice(await newDevice(), link.api);
+    await settledAs(seen, 'signed-out');
+    await act(() => seen.sync.signIn(email, PASSWORD));
+
+    link.setOnline(false);
+    expect(await failureOf(() => seen.sync.deleteAccount())).toMatchObject({ message: OFFLINE_MESSAGE });
+    expect(seen.sync.status).toBe('signed-in');
+    expect(mockKeychain.values.has(SESSION_STORE_KEY)).toBe(true);
+
+    link.setOnline(true);
+    await act(() => seen.sync.deleteAccount());
+    expect(seen.sync.status).toBe('signed-out');
+    await expect(signIn(service.api, email, PASSWORD)).rejects.toMatchObject({ status: 401 });
+  });
+});
+
+describe('when a sync runs', () => {
+  /** The app's life-cycle listeners that are still subscribed. */
+  const liveListeners = () => {
+    const { calls, results } = jest.mocked(AppState.addEventListener).mock;
+    return calls
+      .filter((_, i) => jest.mocked(results[i].value.remove).mock.calls.length === 0)
+      .map(([, listener]) => listener);
+  };
+  const foreground = (state: AppStateStatus) => {
+    for (const listener of liveListeners()) listener(state);
+  };
+
+  async function signedInDevice() {
+    const { email, session } = await existingAccount();
+    await saveSession(await signIn(service.api, email, PASSWORD));
+    // Only the interface's timers are under the test's control; I/O keeps its own.
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
+    });
+    const pulls = heldPulls(service.api);
+    const db = await newDevice();
+    const device = renderDevice(db, pulls.api);
+    await settledAs(device.seen, 'signed-in');
+    return { ...device, db, pulls, email, session };
+  }
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('at start-up, every five minutes and on coming to the foreground, and no longer once signed out', async () => {
+    const { seen, pulls } = await signedInDevice();
+    expect(pulls.count()).toBe(1);
+
+    await advance(SYNC_INTERVAL_MS - 1);
+    expect(pulls.count()).toBe(1);
+    await advance(1);
+    await settledAs(seen, 'signed-in');
+    expect(pulls.count()).toBe(2);
+
+    act(() => foreground('background'));
+    expect(pulls.count()).toBe(2);
+    act(() => foreground('active'));
+    await settledAs(seen, 'signed-in');
+    expect(pulls.count()).toBe(3);
+
+    await act(() => seen.sync.signOut());
+    expect(liveListeners()).toEqual([]);
+    await advance(SYNC_INTERVAL_MS);
+    await seen.sync.backUpNow();
+    expect(pulls.count()).toBe(3);
+  });
+
+  it('3 seconds after the last of a burst of journal changes', async () => {
+    const { seen, pulls, email } = await signedInDevice();
+
+    await act(() => seen.journal.create(dream));
+    await advance(JOURNAL_SYNC_DELAY_MS - 1000);
+    await act(() => seen.journal.create({ ...dream, title: 'Falling' }));
+    await advance(JOURNAL_SYNC_DELAY_MS - 1);
+    expect(pulls.count()).toBe(1);
+    await advance(1);
+    await settledAs(seen, 'signed-in');
+    expect(pulls.count()).toBe(2);
+
+    const other = await otherDevice(email);
+    await other.sync();
+    expect(await titles(other.db)).toEqual(['Falling', 'Flying']);
+  });
+
+  it('one run at a time: triggers during a run ask for exactly one more pass', async () => {
+    const { seen, pulls } = await signedInDevice();
+    pulls.hold();
+    let first!: Promise<void>;
+    act(() => {
+      first = seen.sync.backUpNow();
+    });
+    expect(seen.sync.syncing).toBe(true);
+    await act(() => seen.journal.create(dream));
+    await advance(JOURNAL_SYNC_DELAY_MS);
+    act(() => foreground('active'));
+    await advance(SYNC_INTERVAL_MS);
+    let joined!: Promise<void>;
+    act(() => {
+      joined = seen.sync.backUpNow();
+    });
+    expect(joined).toBe(first);
+    expect(pulls.count()).toBe(2);
+
+    pulls.release();
+    await act(() => joined);
+    expect(pulls.count()).toBe(3);
+    expect(seen.sync).toMatchObject({ syncing: false, error: null });
+  });
+
+  it('bumps the data version only after a run that applied remote rows, then backs up again 3 seconds later', async () => {
+    const { seen, pulls, email } = await signedInDevice();
+    await act(() => seen.sync.backUpNow());
+    expect(seen.dataVersion).toBe(0);
+
+    const other = await otherDevice(email);
+    await writeRow(other.db, 'journal_entries', entryRow('remote', '2024-05-03T06:00:00.000Z'));
+    await other.sync();
+    await act(() => seen.sync.backUpNow());
+    expect(seen.dataVersion).toBe(1);
+    expect(seen.journal.version).toBe(1);
+
+    const before = pulls.count();
+    await advance(JOURNAL_SYNC_DELAY_MS);
+    await settledAs(seen, 'signed-in');
+    expect(pulls.count()).toBe(before + 1);
+    expect(seen.dataVersion).toBe(1);
+  });
+});
