@@ -5,7 +5,7 @@ import { type Digests, newToken, sameDigest } from './digests';
 import { ServiceError } from './errors';
 import type { ResolvedOptions } from './options';
 import { requireSession, sessionOf } from './sessions';
-import type { BackupStore, Kdf } from './store';
+import type { Account, BackupStore, Kdf } from './store';
 import {
   AUTH_HASH_BYTES,
   bodyObject,
@@ -17,6 +17,16 @@ import {
   SALT_BYTES,
   WRAPPED_KEY_BYTES,
 } from './validate';
+
+/** One way into an account: the password at sign-in, the recovery key at recovery. */
+interface Door {
+  member: 'authHash' | 'recoveryAuthHash';
+  purpose: 'auth' | 'recovery-auth';
+  stored: (account: Account) => Buffer;
+  /** The data key as wrapped under what was shown. */
+  wrappedKey: (account: Account) => string;
+  refusal: () => ServiceError;
+}
 
 export interface ApiContext {
   store: BackupStore;
@@ -88,57 +98,55 @@ export function apiRoutes(fastify: FastifyInstance, { store, digests, options }:
     },
   );
 
-  const signIns = guardRoute(fastify, options.rateLimit);
-  fastify.post(
-    '/sessions',
-    { onRequest: (request, reply) => signIns.perClient.count(request, reply) },
-    async (request, reply) => {
-      const body = bodyObject(request.body);
-      const email = readEmail(body);
-      const authHash = readBase64(body, 'authHash', AUTH_HASH_BYTES);
-      await signIns.perAddress.count(request, reply);
-      const account = await store.findAccount(email);
-      const given = digests.digest('auth', Buffer.from(authHash, 'base64'));
-      if (!sameDigest(account?.authDigest ?? absentDigest, given) || !account) {
-        throw new ServiceError(
-          401,
-          'wrong-password',
-          'That email and password don’t match an account. Check them and try again.',
-        );
-      }
-      const token = newToken();
-      await store.createSession(account.id, digests.digest('token', token), now());
-      await signIns.perAddress.refund(request);
-      await signIns.perClient.refund(request);
-      return { token, wrappedKey: account.wrappedKeyPassword };
-    },
-  );
+  /** A new session for whoever shows the authentication value stored for the address. */
+  function sessionRoute(path: string, door: Door) {
+    const guard = guardRoute(fastify, options.rateLimit);
+    fastify.post(
+      path,
+      { onRequest: (request, reply) => guard.perClient.count(request, reply) },
+      async (request, reply) => {
+        const body = bodyObject(request.body);
+        const email = readEmail(body);
+        const value = readBase64(body, door.member, AUTH_HASH_BYTES);
+        await guard.perAddress.count(request, reply);
+        const account = await store.findAccount(email);
+        const given = digests.digest(door.purpose, Buffer.from(value, 'base64'));
+        const stored = account ? door.stored(account) : absentDigest;
+        if (!sameDigest(stored, given) || !account) throw door.refusal();
+        const token = newToken();
+        await store.createSession(account.id, digests.digest('token', token), now());
+        await guard.perAddress.refund(request);
+        await guard.perClient.refund(request);
+        return { token, wrappedKey: door.wrappedKey(account) };
+      },
+    );
+  }
 
-  const recoveries = guardRoute(fastify, options.rateLimit);
-  fastify.post(
-    '/recovery',
-    { onRequest: (request, reply) => recoveries.perClient.count(request, reply) },
-    async (request, reply) => {
-      const body = bodyObject(request.body);
-      const email = readEmail(body);
-      const recoveryAuthHash = readBase64(body, 'recoveryAuthHash', AUTH_HASH_BYTES);
-      await recoveries.perAddress.count(request, reply);
-      const account = await store.findAccount(email);
-      const given = digests.digest('recovery-auth', Buffer.from(recoveryAuthHash, 'base64'));
-      if (!sameDigest(account?.recoveryDigest ?? absentDigest, given) || !account) {
-        throw new ServiceError(
-          401,
-          'wrong-recovery-key',
-          'That email and recovery key don’t match an account. Check them and try again.',
-        );
-      }
-      const token = newToken();
-      await store.createSession(account.id, digests.digest('token', token), now());
-      await recoveries.perAddress.refund(request);
-      await recoveries.perClient.refund(request);
-      return { token, wrappedKey: account.wrappedKeyRecovery };
-    },
-  );
+  sessionRoute('/sessions', {
+    member: 'authHash',
+    purpose: 'auth',
+    stored: (account) => account.authDigest,
+    wrappedKey: (account) => account.wrappedKeyPassword,
+    refusal: () =>
+      new ServiceError(
+        401,
+        'wrong-password',
+        'That email and password don’t match an account. Check them and try again.',
+      ),
+  });
+
+  sessionRoute('/recovery', {
+    member: 'recoveryAuthHash',
+    purpose: 'recovery-auth',
+    stored: (account) => account.recoveryDigest,
+    wrappedKey: (account) => account.wrappedKeyRecovery,
+    refusal: () =>
+      new ServiceError(
+        401,
+        'wrong-recovery-key',
+        'That email and recovery key don’t match an account. Check them and try again.',
+      ),
+  });
 
   fastify.put('/credentials', { onRequest: signedIn }, async (request, reply) => {
     const { accountId, tokenDigest } = sessionOf(request);

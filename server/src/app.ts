@@ -35,6 +35,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const fastify = Fastify({
     logger: settings.logger,
     bodyLimit: settings.limits.bodyBytes,
+    // A request that trickles in for longer than this is dropped, so slow clients can't hold connections.
+    requestTimeout: 120_000,
     // Refusals before routing (an address that doesn't decode) skip the hooks, so they get the headers here.
     frameworkErrors: (error, request, reply) => {
       reply.headers(HEADERS);

@@ -20,7 +20,7 @@ export interface SizeLimits {
   blobLength: number;
   /** Most records in one pulled page. */
   pageRecords: number;
-  /** A pulled page stops growing once its blobs reach this many characters. */
+  /** Most blob characters in one pulled page (a single larger record still gets a page of its own). */
   pageBytes: number;
 }
 

@@ -45,7 +45,7 @@ export interface RecordPage {
 
 export interface PageLimits {
   records: number;
-  /** A page stops growing once its blobs hold this many characters; it always holds at least one record. */
+  /** The blobs of a page hold at most this many characters in all, unless one record alone is larger. */
   bytes: number;
 }
 
