@@ -370,13 +370,16 @@ describe('when a sync runs', () => {
     for (const listener of liveListeners()) listener(state);
   };
 
-  async function signedInDevice() {
-    const { email, session } = await existingAccount();
-    await saveSession(await signIn(service.api, email, PASSWORD));
+  const useInterfaceFakeTimers = () =>
     // Only the interface's timers are under the test's control; I/O keeps its own.
     jest.useFakeTimers({
       doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
     });
+
+  async function signedInDevice() {
+    const { email, session } = await existingAccount();
+    await saveSession(await signIn(service.api, email, PASSWORD));
+    useInterfaceFakeTimers();
     const pulls = heldPulls(service.api);
     const db = await newDevice();
     const device = renderDevice(db, pulls.api);
@@ -424,6 +427,34 @@ describe('when a sync runs', () => {
     const other = await otherDevice(email);
     await other.sync();
     expect(await titles(other.db)).toEqual(['Falling', 'Flying']);
+  });
+
+  it('3 seconds after adopting a session once the journal has changed; signing out cancels a pending run', async () => {
+    useInterfaceFakeTimers();
+    const { email } = await existingAccount();
+    const pulls = heldPulls(service.api);
+    const { seen } = renderDevice(await newDevice(), pulls.api);
+    await settledAs(seen, 'signed-out');
+    await act(() => seen.journal.create(dream));
+
+    // Key derivation yields through zero-delay timers; run those without moving the clock.
+    const signingIn = seen.sync.signIn(email, PASSWORD);
+    let done = false;
+    void signingIn.finally(() => (done = true));
+    await until(() => {
+      jest.advanceTimersByTime(0);
+      return done;
+    }, 'signed in');
+    await act(() => signingIn);
+    expect(pulls.count()).toBe(1);
+    await advance(JOURNAL_SYNC_DELAY_MS);
+    await settledAs(seen, 'signed-in');
+    expect(pulls.count()).toBe(2);
+
+    await act(() => seen.journal.create({ ...dream, title: 'Falling' }));
+    await act(() => seen.sync.signOut());
+    await advance(JOURNAL_SYNC_DELAY_MS);
+    expect(pulls.count()).toBe(2);
   });
 
   it('one run at a time: triggers during a run ask for exactly one more pass', async () => {
