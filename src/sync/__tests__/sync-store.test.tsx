@@ -370,7 +370,7 @@ describe('when a sync runs', () => {
     for (const listener of liveListeners()) listener(state);
   };
 
-  const useInterfaceFakeTimers = () =>
+  const fakeInterfaceTimers = () =>
     // Only the interface's timers are under the test's control; I/O keeps its own.
     jest.useFakeTimers({
       doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
@@ -379,7 +379,7 @@ describe('when a sync runs', () => {
   async function signedInDevice() {
     const { email, session } = await existingAccount();
     await saveSession(await signIn(service.api, email, PASSWORD));
-    useInterfaceFakeTimers();
+    fakeInterfaceTimers();
     const pulls = heldPulls(service.api);
     const db = await newDevice();
     const device = renderDevice(db, pulls.api);
@@ -430,7 +430,7 @@ describe('when a sync runs', () => {
   });
 
   it('3 seconds after adopting a session once the journal has changed; signing out cancels a pending run', async () => {
-    useInterfaceFakeTimers();
+    fakeInterfaceTimers();
     const { email } = await existingAccount();
     const pulls = heldPulls(service.api);
     const { seen } = renderDevice(await newDevice(), pulls.api);
