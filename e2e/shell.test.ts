@@ -36,8 +36,7 @@ describe('the browser build', () => {
 
     await page.goto(`${app.url}/journal`);
     await page.reload();
-    await page.getByRole('tab', { name: 'Journal' }).waitFor();
-    await page.getByText('Coming soon.').first().waitFor();
+    await page.getByRole('tab', { name: 'Journal', selected: true }).waitFor();
 
     assert.deepEqual(errors, []);
     await context.close();

@@ -11,6 +11,8 @@ import type { Db } from '../db/handle';
 import { SettingsProvider } from '../db/SettingsProvider';
 import { JournalProvider } from '../journal/JournalProvider';
 import { ProgressProvider } from '../progress/ProgressProvider';
+import { InAppReminder } from '../reminders/InAppReminder';
+import { ReminderProvider } from '../reminders/ReminderProvider';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Loading } from './Loading';
@@ -27,11 +29,14 @@ export function RootLayout() {
           <SettingsProvider>
             <ProgressProvider>
               <JournalProvider>
-                <ThemedNavigation>
-                  <View style={styles.column}>
-                    <AppNavigator />
-                  </View>
-                </ThemedNavigation>
+                <ReminderProvider>
+                  <ThemedNavigation>
+                    <View style={styles.column}>
+                      <AppNavigator />
+                    </View>
+                    <InAppReminder />
+                  </ThemedNavigation>
+                </ReminderProvider>
               </JournalProvider>
             </ProgressProvider>
           </SettingsProvider>

@@ -2,9 +2,11 @@ import type { PermissionAnswer } from '../../platform/notifications';
 import type * as AccessModule from '../notification-access';
 import type * as ServiceModule from '../notification-service';
 import type { PlannedReminder } from '../planner';
-import type { fake as theFake } from './fake-notifications';
+import type { fake as theFake } from '../../platform/__tests__/fake-notifications';
 
-jest.mock('../../platform/notifications', () => jest.requireActual('./fake-notifications'));
+jest.mock('../../platform/notifications', () =>
+  jest.requireActual('../../platform/__tests__/fake-notifications'),
+);
 
 type Fake = typeof theFake;
 type Service = typeof ServiceModule;
@@ -15,7 +17,7 @@ function startApp(): { fake: Fake; service: Service; access: Access } {
   let app: { fake: Fake; service: Service; access: Access } | undefined;
   jest.isolateModules(() => {
     app = {
-      fake: jest.requireActual<{ fake: Fake }>('./fake-notifications').fake,
+      fake: jest.requireActual<{ fake: Fake }>('../../platform/__tests__/fake-notifications').fake,
       service: jest.requireActual<Service>('../notification-service'),
       access: jest.requireActual<Access>('../notification-access'),
     };

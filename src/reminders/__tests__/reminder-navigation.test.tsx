@@ -10,9 +10,11 @@ import { ProgressProvider } from '../../progress/ProgressProvider';
 import { AppText } from '../../ui';
 import { InAppReminder } from '../InAppReminder';
 import { ReminderProvider } from '../ReminderProvider';
-import { fake } from './fake-notifications';
+import { fake } from '../../platform/__tests__/fake-notifications';
 
-jest.mock('../../platform/notifications', () => jest.requireActual('./fake-notifications'));
+jest.mock('../../platform/notifications', () =>
+  jest.requireActual('../../platform/__tests__/fake-notifications'),
+);
 
 async function renderApp() {
   const db: Db = openNodeDb();

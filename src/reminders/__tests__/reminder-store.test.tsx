@@ -13,9 +13,11 @@ import type { PlannedReminder } from '../planner';
 import { ReminderProvider, useReminders } from '../ReminderProvider';
 import { allDays, defaultReminderSettings, type ReminderSettings } from '../settings';
 import { loadReminderSettings, saveReminderSettings } from '../settings-repository';
-import { fake, type FakeBooked } from './fake-notifications';
+import { fake, type FakeBooked } from '../../platform/__tests__/fake-notifications';
 
-jest.mock('../../platform/notifications', () => jest.requireActual('./fake-notifications'));
+jest.mock('../../platform/notifications', () =>
+  jest.requireActual('../../platform/__tests__/fake-notifications'),
+);
 
 const ONBOARDED_AT = '2024-01-01T08:00:00.000Z';
 const reminderKinds = ['reality-check', 'journal-morning', 'bedtime', 'dream-sign'];

@@ -1,9 +1,4 @@
-import type {
-  InAppNotice,
-  Notice,
-  NotificationService,
-  PermissionAnswer,
-} from '../../platform/notifications';
+import type { InAppNotice, Notice, NotificationService, PermissionAnswer } from '../notifications';
 
 /**
  * Stands in for the device's notification service: it keeps what is booked (with ids the service
