@@ -24,7 +24,6 @@ export interface JournalListProps {
 
 interface NightSection {
   nightOf: string;
-  label: string;
 }
 
 type Section = SectionListData<DreamEntry, NightSection>;
@@ -39,13 +38,8 @@ export function JournalList({ onRecord, onSelect, selectedId = null }: JournalLi
   const tags = useTags();
 
   const sections = useMemo<Section[]>(
-    () =>
-      groupByNight(entries.data).map((group) => ({
-        nightOf: group.nightOf,
-        label: nightLabel(group.nightOf, shownAt),
-        data: group.entries,
-      })),
-    [entries.data, shownAt],
+    () => groupByNight(entries.data).map((group) => ({ nightOf: group.nightOf, data: group.entries })),
+    [entries.data],
   );
   const topTags = useMemo(() => tags.data.slice(0, TAG_CHIP_COUNT).map(({ tag }) => tag), [tags.data]);
 
@@ -61,7 +55,8 @@ export function JournalList({ onRecord, onSelect, selectedId = null }: JournalLi
       sections={sections}
       keyExtractor={(entry) => entry.id}
       renderItem={renderItem}
-      renderSectionHeader={({ section }) => <NightHeader label={section.label} />}
+      // Labelled as drawn: a long journal has thousands of nights, few of them on screen.
+      renderSectionHeader={({ section }) => <NightHeader label={nightLabel(section.nightOf, shownAt)} />}
       stickySectionHeadersEnabled={false}
       ItemSeparatorComponent={ItemGap}
       ListHeaderComponent={
