@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { benchJournal } from './journal';
 import { benchKdf } from './kdf';
 import { benchPlanner } from './planner';
+import { benchServer } from './server';
 import type { Figure } from './types';
 import { benchWebStart } from './web-start';
 
@@ -11,6 +12,7 @@ const suites: [string, () => Promise<Figure[]>][] = [
   ['journal queries', benchJournal],
   ['reminder planner', benchPlanner],
   ['key derivation', benchKdf],
+  ['backup service', benchServer],
   ['browser build', benchWebStart],
 ];
 
