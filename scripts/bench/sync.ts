@@ -2,7 +2,6 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { buildServer } from '../../server/src/app';
-import type { Db } from '../../src/db/handle';
 import { migrate } from '../../src/db/migrations';
 import { openNodeDb } from '../../src/db/node-db';
 import { fetchHttp } from '../../src/platform/http';
@@ -27,7 +26,7 @@ const words =
   );
 
 /** A device holding `count` journal entries of a few sentences each, none of them synced yet. */
-async function deviceWithJournal(count: number): Promise<Db> {
+async function deviceWithJournal(count: number) {
   const db = openNodeDb();
   await migrate(db);
   await db.withTransaction(async (tx) => {
@@ -44,7 +43,7 @@ async function deviceWithJournal(count: number): Promise<Db> {
   return db;
 }
 
-async function freshDevice(): Promise<Db> {
+async function freshDevice() {
   const db = openNodeDb();
   await migrate(db);
   return db;
