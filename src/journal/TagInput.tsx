@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, Chip, TextField, useTheme } from '../ui';
@@ -27,6 +27,9 @@ export function tagSuggestions(
 export function TagInput({ tags, onChange, knownTags }: TagInputProps) {
   const { spacing } = useTheme();
   const [text, setText] = useState('');
+  // Pressing a suggestion takes the focus from the field first: that blur must not add the typed
+  // part as a tag of its own, and must not move the suggestion away from under the pointer.
+  const choosingSuggestion = useRef(false);
 
   const add = (raw: string) => {
     const next = addTag(tags, raw);
@@ -63,8 +66,11 @@ export function TagInput({ tags, onChange, knownTags }: TagInputProps) {
         value={text}
         onChangeText={type}
         onSubmitEditing={commit}
+        onFocus={() => {
+          choosingSuggestion.current = false;
+        }}
         onBlur={() => {
-          if (text.trim() !== '') commit();
+          if (!choosingSuggestion.current && text.trim() !== '') commit();
         }}
       />
       {tags.length > 0 ? (
@@ -77,7 +83,12 @@ export function TagInput({ tags, onChange, knownTags }: TagInputProps) {
         </View>
       ) : null}
       {suggestions.length > 0 ? (
-        <View style={{ gap: spacing.xs }}>
+        <View
+          style={{ gap: spacing.xs }}
+          onPointerDown={() => {
+            choosingSuggestion.current = true;
+          }}
+        >
           <AppText variant="caption" muted>
             Used before
           </AppText>
@@ -88,6 +99,7 @@ export function TagInput({ tags, onChange, knownTags }: TagInputProps) {
                 label={`+ ${tag}`}
                 accessibilityLabel={`Add tag ${tag}`}
                 onPress={() => {
+                  choosingSuggestion.current = false;
                   add(tag);
                   setText('');
                 }}

@@ -189,9 +189,15 @@ describe('the tag field', () => {
 
     fireEvent.changeText(tagField(), 'sch');
     expect(screen.queryByRole('button', { name: 'Add tag sea' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Add tag school' }));
+    // In a browser the press first takes the focus from the field.
+    const suggestion = screen.getByRole('button', { name: 'Add tag school' });
+    fireEvent(suggestion, 'pointerDown');
+    fireEvent(tagField(), 'blur');
+    fireEvent.press(suggestion);
     expect(screen.getByRole('button', { name: 'Remove school' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remove sch' })).toBeNull();
     expect(tagField().props.value).toBe('');
+    fireEvent(tagField(), 'focus');
 
     fireEvent.changeText(tagField(), '  Old   Friend ');
     fireEvent(tagField(), 'submitEditing');
