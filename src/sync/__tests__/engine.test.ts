@@ -247,6 +247,37 @@ describe('pushing', () => {
   });
 });
 
+describe('pulling', () => {
+  it('keeps the pages done before a failure, and the next run goes on from there', async () => {
+    const [a, b] = await twoDevices();
+    await a.db.withTransaction(async (tx) => {
+      for (let i = 0; i < 250; i++) {
+        await writeRow(tx, 'journal_entries', entryRow(`e${String(i).padStart(3, '0')}`, at(i % 60)));
+      }
+    });
+    await sync(a);
+
+    // Pages hold 100 records; the token stops working before the third page.
+    const since: number[] = [];
+    const cutOff: BackupApi = {
+      ...service.api,
+      async pull(token, cursor) {
+        since.push(cursor);
+        if (since.length === 3) await service.api.signOut(token);
+        return service.api.pull(token, cursor);
+      },
+    };
+    await expect(sync(b, {}, cutOff)).rejects.toMatchObject({ status: 401 });
+    expect(await journal(b.db)).toHaveLength(200);
+    expect(await getSyncState(b.db, 'cursor')).toBe(String(since[2]));
+    expect(await getSyncState(b.db, 'last_synced_at')).toBeNull();
+
+    const again = { ...b, session: await signIn(service.api, b.session.email, PASSWORD) };
+    expect(await sync(again)).toEqual({ pulled: 50, applied: 50, pushed: 0 });
+    expect(await journal(b.db)).toHaveLength(250);
+  });
+});
+
 describe('pulled records', () => {
   it('skips a tampered record and one sealed under another account’s key, and applies the rest', async () => {
     const [a, b] = await twoDevices();
