@@ -19,7 +19,7 @@ import {
   useTheme,
 } from '../ui';
 import { clearDraft, loadDraft, saveDraft, type DraftKey } from './drafts';
-import { lucidityLevels, validateEntry, type EntryInput } from './entry';
+import { addTag, lucidityLevels, validateEntry, type EntryInput } from './entry';
 import {
   lucidityOptions,
   moodOptions,
@@ -129,6 +129,8 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
   // A second tap before "Saving…" has rendered must not save twice.
   const savingNow = useRef(false);
   const [confirmingCancel, setConfirmingCancel] = useState(false);
+  // A tap on Save does not always take the focus from the tag field first (phones keep it).
+  const typedTag = useRef('');
 
   const replaceInput = useCallback((next: EntryInput) => {
     current.current = next;
@@ -162,7 +164,8 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
 
   const save = async () => {
     if (savingNow.current) return;
-    const toSave = current.current;
+    const typed = current.current;
+    const toSave = { ...typed, tags: addTag(typed.tags, typedTag.current) };
     const message = validateEntry(toSave);
     setError(message);
     if (message) return;
@@ -226,7 +229,11 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
               <CheckRow
                 label="I don't remember a dream"
                 checked={input.isNoRecall}
-                onChange={(isNoRecall) => change({ isNoRecall })}
+                onChange={(isNoRecall) => {
+                  // The tag field goes away with its typed text.
+                  typedTag.current = '';
+                  change({ isNoRecall });
+                }}
               />
               {input.isNoRecall ? (
                 <AppText muted>
@@ -283,6 +290,9 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
                   tags={input.tags}
                   onChange={(tags) => change({ tags })}
                   knownTags={knownTags.map(({ tag }) => tag)}
+                  onTypedChange={(text) => {
+                    typedTag.current = text;
+                  }}
                 />
               </>
             )}

@@ -9,6 +9,8 @@ export interface TagInputProps {
   onChange: (tags: string[]) => void;
   /** Every tag of the journal, most used first. */
   knownTags: readonly string[];
+  /** Told the text typed but not yet added, so that a save can take it along. */
+  onTypedChange?: (text: string) => void;
 }
 
 const SUGGESTION_COUNT = 8;
@@ -24,9 +26,13 @@ export function tagSuggestions(
 }
 
 /** Tags typed one by one (a comma or the return key ends each), with the journal's tags to pick from. */
-export function TagInput({ tags, onChange, knownTags }: TagInputProps) {
+export function TagInput({ tags, onChange, knownTags, onTypedChange }: TagInputProps) {
   const { spacing } = useTheme();
-  const [text, setText] = useState('');
+  const [text, setTypedText] = useState('');
+  const setText = (typed: string) => {
+    setTypedText(typed);
+    onTypedChange?.(typed);
+  };
   // Pressing a suggestion takes the focus from the field first: that blur must not add the typed
   // part as a tag of its own, and must not move the suggestion away from under the pointer.
   const choosingSuggestion = useRef(false);

@@ -137,6 +137,16 @@ describe('the new-dream form and its draft', () => {
     await waitFor(() => expect(rendered.getPathname()).toBe('/journal'));
   });
 
+  it('takes along a tag still being typed when Save is pressed', async () => {
+    const rendered = await openNewForm();
+    fireEvent.changeText(body(), 'A red door');
+    fireEvent.changeText(screen.getByLabelText('Tags'), 'Door');
+    fireEvent.press(screen.getByRole('button', { name: 'Save dream' }));
+    await waitFor(() => expect(rendered.getPathname()).not.toBe('/journal/new'));
+    const [saved] = await listEntries(db);
+    expect(saved.tags).toEqual(['door']);
+  });
+
   it('records a night without a dream, with the fields for a dream hidden but kept', async () => {
     const rendered = await openNewForm();
     fireEvent.press(screen.getByRole('radio', { name: 'Joyful' }));
