@@ -12,16 +12,24 @@ beforeEach(async () => {
 
 afterEach(() => db.close());
 
-it('logs a check under its calendar date, not its night', async () => {
-  const at = new Date(2024, 2, 5, 0, 30);
+// Built from local readings, so the expected date holds in any time zone. Just after midnight is
+// still the previous night; late evening is already the next date in UTC west of Greenwich, and
+// just after midnight is still the previous date in UTC east of it.
+it.each([
+  ['just after midnight', 0, 30],
+  ['late in the evening', 23, 30],
+])('logs a check %s under its local calendar date', async (_case, hour, minute) => {
+  const at = new Date(2024, 2, 5, hour, minute);
   await logRealityCheck(db, at, () => 'check-1');
+  const instant = at.toISOString();
+  expect(instant).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   expect(await db.getAll('SELECT * FROM reality_checks')).toEqual([
     {
       id: 'check-1',
-      checked_at: '2024-03-05T05:30:00.000Z',
+      checked_at: instant,
       local_date: '2024-03-05',
-      created_at: '2024-03-05T05:30:00.000Z',
-      updated_at: '2024-03-05T05:30:00.000Z',
+      created_at: instant,
+      updated_at: instant,
       deleted_at: null,
     },
   ]);
