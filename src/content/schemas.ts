@@ -89,6 +89,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+// A file that is not a record at all (null, say) must fail its shape, not throw here.
+function fieldOf(value: unknown, key: string): unknown {
+  return isRecord(value) ? value[key] : undefined;
+}
+
 // The cross-field checks look at the raw shape defensively, so that they still run and report
 // alongside the field issues of an otherwise broken file.
 
@@ -135,7 +140,7 @@ export const lessonSchema = z
     blocks: z.array(contentBlockSchema).min(1).readonly(),
     sources: optionalList(sourceRefSchema),
   })
-  .superRefine((lesson, ctx) => checkQuizAnswers(lesson.blocks, ctx), always)
+  .superRefine((lesson, ctx) => checkQuizAnswers(fieldOf(lesson, 'blocks'), ctx), always)
   .readonly();
 
 export const courseTaskSchema = z
@@ -166,7 +171,7 @@ export const courseSchema = z
     days: z.array(courseDaySchema).min(1).readonly(),
     sources: optionalList(sourceRefSchema),
   })
-  .superRefine((course, ctx) => checkCourseDays(course.days, ctx), always)
+  .superRefine((course, ctx) => checkCourseDays(fieldOf(course, 'days'), ctx), always)
   .readonly();
 
 export const guideStepSchema = z

@@ -243,6 +243,17 @@ describe('guides, safety text and technique ids', () => {
   });
 });
 
+describe('files that are not records', () => {
+  it.each([
+    ['lesson', null, lessonSchema],
+    ['lesson', undefined, lessonSchema],
+    ['course', null, courseSchema],
+    ['course', undefined, courseSchema],
+  ] as const)('a %s file holding %p fails with one issue at the root', (_, value, schema) => {
+    expect(issuesOf(schema, value)).toEqual([{ path: [], message: expect.any(String) }]);
+  });
+});
+
 describe('loading content files', () => {
   it('returns the validated records of valid files', () => {
     const loaded = loadContentFiles({ 'a.json': lesson(), 'b.json': lesson({ id: 'b' }) }, lessonSchema);
