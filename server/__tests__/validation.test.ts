@@ -84,6 +84,8 @@ describe('members of the account requests', () => {
     ['email', 'without "@"', 'me.example.com', 'Enter your email address.'],
     ['email', 'without a dot after "@"', 'me@example', 'Enter your email address.'],
     ['email', 'too long', `${'a'.repeat(250)}@example.com`, 'That email address is too long.'],
+    // Its length is checked before its form, whose pattern slows down on long text.
+    ['email', 'long and not an address', '@'.repeat(300), 'That email address is too long.'],
     ['kdf', 'missing', undefined, 'kdf'],
     ['kdf', 'a text', 'scrypt', 'kdf'],
     ['kdf', 'another algorithm', { ...TEST_KDF, name: 'argon2id' }, 'kdf'],

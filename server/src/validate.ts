@@ -37,10 +37,10 @@ export function readEmail(body: Body, { newAccount = false } = {}): string {
   const { email } = body;
   if (typeof email !== 'string') throw invalid('Enter your email address.');
   const normalised = normaliseEmail(email);
-  if (normalised === '' || (newAccount && !ADDRESS_FORM.test(normalised))) {
-    throw invalid('Enter your email address.');
-  }
+  if (normalised === '') throw invalid('Enter your email address.');
+  // Length first: the form's pattern takes time that grows with the square of the length.
   if (normalised.length > MAX_EMAIL_LENGTH) throw invalid('That email address is too long.');
+  if (newAccount && !ADDRESS_FORM.test(normalised)) throw invalid('Enter your email address.');
   return normalised;
 }
 
