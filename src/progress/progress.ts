@@ -96,14 +96,19 @@ function validate(progress: Progress): void {
 }
 
 /** Merges the patch into the stored record (not a cached copy) and writes the whole row. */
-export async function saveProgress(
+export function saveProgress(
   db: Db,
   patch: Partial<Progress>,
   now: () => string = () => new Date().toISOString(),
 ): Promise<Progress> {
-  const merged: Progress = { ...(await loadProgress(db)), ...patch };
+  // One transaction, so no other writer of the row (the sync engine) lands between the read and the write.
+  return db.withTransaction((tx) => mergeAndWrite(tx, patch, now));
+}
+
+async function mergeAndWrite(tx: Db, patch: Partial<Progress>, now: () => string): Promise<Progress> {
+  const merged: Progress = { ...(await loadProgress(tx)), ...patch };
   validate(merged);
-  await db.run(
+  await tx.run(
     `INSERT INTO user_progress (id, goals, bedtime, wake_time, first_technique_id, onboarding_completed_at,
        safety_acknowledged_at, milestones, updated_at)
      VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)

@@ -87,6 +87,20 @@ describe('saveProgress', () => {
     });
   });
 
+  it('keeps a change written by another caller while the save runs', async () => {
+    const db = await freshDb();
+    await saveProgress(db, { goals: ['curious'] }, () => NOW);
+    // Issued once the save has read the row, as the sync engine may.
+    const saving = saveProgress(db, { firstTechniqueId: 'mild' }, () => NOW);
+    const other = db.run("UPDATE user_progress SET bedtime = '21:45' WHERE id = 1");
+    await Promise.all([saving, other]);
+    expect(await loadProgress(db)).toMatchObject({
+      goals: ['curious'],
+      firstTechniqueId: 'mild',
+      sleepSchedule: { bedtime: '21:45', wakeTime: '07:00' },
+    });
+  });
+
   it.each([
     ['an unknown goal', { goals: ['fly'] }, 'Unknown goal'],
     [
