@@ -2,9 +2,11 @@
 import { spawnSync } from 'node:child_process';
 
 import { benchJournal } from './journal';
+import { benchJournalWeb } from './journal-web';
 import { benchKdf } from './kdf';
 import { benchPlanner } from './planner';
 import { benchServer } from './server';
+import { benchSync } from './sync';
 import type { Figure } from './types';
 import { benchWebStart } from './web-start';
 
@@ -13,7 +15,9 @@ const suites: [string, () => Promise<Figure[]>][] = [
   ['reminder planner', benchPlanner],
   ['key derivation', benchKdf],
   ['backup service', benchServer],
+  ['backup sync', benchSync],
   ['browser build', benchWebStart],
+  ['journal in the browser', benchJournalWeb],
 ];
 
 async function main() {

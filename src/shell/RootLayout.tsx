@@ -13,6 +13,7 @@ import { JournalProvider } from '../journal/JournalProvider';
 import { ProgressProvider } from '../progress/ProgressProvider';
 import { InAppReminder } from '../reminders/InAppReminder';
 import { ReminderProvider } from '../reminders/ReminderProvider';
+import { SyncProvider } from '../sync/SyncProvider';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Loading } from './Loading';
@@ -29,14 +30,16 @@ export function RootLayout() {
           <SettingsProvider>
             <ProgressProvider>
               <JournalProvider>
-                <ReminderProvider>
-                  <ThemedNavigation>
-                    <View style={styles.column}>
-                      <AppNavigator />
-                    </View>
-                    <InAppReminder />
-                  </ThemedNavigation>
-                </ReminderProvider>
+                <SyncProvider>
+                  <ReminderProvider>
+                    <ThemedNavigation>
+                      <View style={styles.column}>
+                        <AppNavigator />
+                      </View>
+                      <InAppReminder />
+                    </ThemedNavigation>
+                  </ReminderProvider>
+                </SyncProvider>
               </JournalProvider>
             </ProgressProvider>
           </SettingsProvider>
