@@ -124,6 +124,23 @@ describe('push and pull', () => {
     }
   });
 
+  it('stores a blob of several megabytes when the caps allow it', async () => {
+    const roomy = await startServer({
+      dataFile: ':memory:',
+      limits: { blobLength: 8 * 1024 * 1024, pushBodyBytes: 9 * 1024 * 1024 },
+    });
+    try {
+      const { token } = await createAccount(roomy, 'me@example.com');
+      const large = record(1, '2024-05-01T00:00:00.000Z', base64Of(6 * 1024 * 1024));
+      const answer = await roomy.call('POST', '/api/v1/records', { token, body: { records: [large] } });
+      expect(answer.status).toBe(204);
+      const page = (await roomy.call('GET', '/api/v1/records?since=0', { token })).json as Page;
+      expect(page.records[0].blob).toBe(large.blob);
+    } finally {
+      await roomy.close();
+    }
+  });
+
   it('accepts an empty push', async () => {
     const { token } = await createAccount(server, 'me@example.com');
     expect((await push(token, [])).status).toBe(204);

@@ -7,7 +7,9 @@ export type Body = Record<string, unknown>;
 const MAX_EMAIL_LENGTH = 254;
 const ADDRESS_FORM = /^\S+@\S+\.\S+$/;
 const RECORD_KEY_FORM = /^[0-9a-f]{40}$/;
-const BASE64_FORM = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// One character class and the length rule, not groups of four: a pattern that repeats a group
+// overflows the stack on blobs of a few megabytes.
+const BASE64_FORM = /^[A-Za-z0-9+/]*={0,2}$/;
 const INSTANT_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
 // A sealed box is at least its 24-byte nonce and 16-byte tag.
 const SHORTEST_SEALED_BOX = 40;
@@ -45,7 +47,7 @@ export function readEmail(body: Body, { newAccount = false } = {}): string {
 }
 
 function base64Bytes(text: string): number | null {
-  if (!BASE64_FORM.test(text)) return null;
+  if (text.length % 4 !== 0 || !BASE64_FORM.test(text)) return null;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return (text.length / 4) * 3 - padding;
 }
