@@ -54,8 +54,10 @@ export function apiRoutes(fastify: FastifyInstance, { store, digests, options }:
     async (request, reply) => {
       const email = readEmail(bodyObject(request.body));
       await prelogin.perAddress.count(request, reply);
+      // Made up for every address, so an unknown one costs the same work as a known one.
+      const madeUp = digests.madeUpPrelogin(email);
       const account = await store.findAccount(email);
-      const { kdf, salt } = account ?? digests.madeUpPrelogin(email);
+      const { kdf, salt } = account ?? madeUp;
       return { kdf: kdfAnswer(kdf), salt };
     },
   );
