@@ -197,6 +197,9 @@ describe('courses', () => {
       kinds[0] !== 'paragraph' && 'does not open with a paragraph',
       kinds.includes('quiz') && 'holds a quiz',
       (callouts < 1 || callouts > (day.day === 1 ? 2 : 1)) && `has ${callouts} callouts`,
+      day.instructions.some(
+        (block) => block.type === 'list' && (block.items.length < 3 || block.items.length > 5),
+      ) && 'has a list of fewer than three or more than five items',
       day.tasks.length > 3 && `has ${day.tasks.length} tasks`,
     ];
     return problems.flatMap((problem) => (typeof problem === 'string' ? [`day ${day.day} ${problem}`] : []));
