@@ -27,13 +27,27 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
   const [loaded, setLoaded] = useState(false);
   // Writes reach the database in call order; a failed one does not stop the next.
   const chain = useRef<Promise<unknown>>(Promise.resolve());
+  // Changes made while the latest load is under way, which its read cannot have seen.
+  const sinceLoad = useRef<Partial<Progress>[] | null>(null);
 
   useEffect(() => {
     let current = true;
-    loadProgress(db)
-      .then((next) => current && setProgress(next))
+    const changes: Partial<Progress>[] = [];
+    sinceLoad.current = changes;
+    // Read after the writes already asked for, so the row holds every change made before this load.
+    const load = chain.current.then(() => loadProgress(db));
+    chain.current = load.catch(() => undefined);
+    load
+      .then((next) => {
+        if (current)
+          setProgress(changes.reduce<Progress>((record, patch) => ({ ...record, ...patch }), next));
+      })
       .catch((error: unknown) => current && console.warn('Could not load progress.', error))
-      .finally(() => current && setLoaded(true));
+      .finally(() => {
+        if (!current) return;
+        sinceLoad.current = null;
+        setLoaded(true);
+      });
     return () => {
       current = false;
     };
@@ -42,8 +56,15 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
   const update = useCallback(
     (patch: Partial<Progress>) => {
       setProgress((previous) => ({ ...previous, ...patch }));
+      const pending = sinceLoad.current;
+      pending?.push(patch);
       const write = chain.current.then(() => saveProgress(db, patch));
       chain.current = write.catch(() => undefined);
+      // A refused change is not carried into the record of the load under way.
+      write.catch(() => {
+        const at = pending?.indexOf(patch) ?? -1;
+        if (at >= 0) pending?.splice(at, 1);
+      });
       return write.then(() => undefined);
     },
     [db],

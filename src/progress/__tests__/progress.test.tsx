@@ -173,6 +173,27 @@ describe('ProgressProvider', () => {
     expect(result.current.store.progress.firstTechniqueId).toBe('mild');
   });
 
+  it('keeps changes made while a reload reads the row', async () => {
+    const db = await freshDb();
+    const { result } = await mount(db);
+    const writes: Promise<void>[] = [];
+    // One change queued before the reload starts and one after it: the reload's read sees neither.
+    act(() => {
+      writes.push(result.current.store.update({ goals: ['curious'] }));
+    });
+    act(() => result.current.bump());
+    act(() => {
+      writes.push(result.current.store.update({ firstTechniqueId: 'mild' }));
+    });
+    await act(async () => {
+      await Promise.all(writes);
+    });
+    expect(await loadProgress(db)).toMatchObject({ goals: ['curious'], firstTechniqueId: 'mild' });
+    await waitFor(() =>
+      expect(result.current.store.progress).toMatchObject({ goals: ['curious'], firstTechniqueId: 'mild' }),
+    );
+  });
+
   it('keeps its record when a load fails', async () => {
     const db = await freshDb();
     await saveProgress(db, { goals: ['curious'] });
