@@ -149,9 +149,13 @@ export function planReminders({
   const firstWeekday = parseLocalDate(today).getDay();
   const planned: PlannedReminder[] = [];
 
-  for (let offset = 0; offset < PLAN_DAYS; offset += 1) {
+  // Yesterday too, last so that the week's draws and turns stay as they are: after midnight its
+  // evening may still be under way, with reminders of its small hours still to come. Its earlier
+  // ones are past and dropped below.
+  const offsets = [...Array.from({ length: PLAN_DAYS }, (_, day) => day), -1];
+  for (const offset of offsets) {
     const date = addDays(today, offset);
-    const weekday = ((firstWeekday + offset) % 7) as Weekday;
+    const weekday = ((firstWeekday + offset + 7) % 7) as Weekday;
     const add = (kind: ReminderKind, minutes: number, text: { title: string; body: string; url: string }) => {
       planned.push({ kind, at: atMinutes(date, minutes), title: text.title, body: text.body, url: text.url });
     };

@@ -140,8 +140,8 @@ describe('planning', () => {
       '2024-03-10',
     ];
     expect(readings(reminders)).toEqual(dates.flatMap((date) => dayTimes.map((time) => `${date} ${time}`)));
-    // one draw for the rotation, then five a day
-    expect(random).toHaveBeenCalledTimes(1 + 5 * 7);
+    // one draw for the rotation, then five a day, the day before the week included
+    expect(random).toHaveBeenCalledTimes(1 + 5 * 8);
   });
 
   it('gives nothing when every reminder is off', () => {
@@ -200,6 +200,28 @@ describe('planning', () => {
     });
     expect(reminders.map((r) => [local(r.at), r.title])).toEqual([
       ['2024-03-05 01:00', 'Tonight’s intention'],
+    ]);
+  });
+
+  it('keeps the small-hours reminders of the evening under way when planning after midnight', () => {
+    const reminders = plan({
+      settings: settingsWith({
+        realityChecks: { enabled: true, mode: 'scheduled', times: ['00:45'], activeDays: [1] },
+        signTriggers: [{ id: 'sign:a', signId: 'falling', time: '00:50', activeDays: [1] }],
+        bedtimeMild: { enabled: true, minutesBefore: 0, activeDays: [1] },
+      }),
+      schedule: { bedtime: '01:00', wakeTime: '07:00' },
+      signCues: new Map([['falling', 'Falling? Check whether you are dreaming.']]),
+      // Tuesday, half past midnight: Monday's evening is still under way.
+      now: new Date(2024, 2, 5, 0, 30),
+    });
+    expect(reminders.map((r) => [local(r.at), r.kind])).toEqual([
+      ['2024-03-05 00:45', 'reality-check'],
+      ['2024-03-05 00:50', 'dream-sign'],
+      ['2024-03-05 01:00', 'bedtime'],
+      ['2024-03-12 00:45', 'reality-check'],
+      ['2024-03-12 00:50', 'dream-sign'],
+      ['2024-03-12 01:00', 'bedtime'],
     ]);
   });
 
