@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { ThemeProvider } from '../ui/theme';
 import { useDataVersion, useDb } from './DbProvider';
@@ -18,13 +27,21 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
   const dataVersion = useDataVersion();
   const [settings, setSettings] = useState<Settings>(defaultSettings);
   const [loaded, setLoaded] = useState(false);
+  // Values set while the latest load is under way: its read was queued before their writes.
+  const sinceLoad = useRef<Partial<Settings> | null>(null);
 
   useEffect(() => {
     let current = true;
+    const changes: Partial<Settings> = {};
+    sinceLoad.current = changes;
     loadSettings(db)
-      .then((next) => current && setSettings(next))
+      .then((next) => current && setSettings({ ...next, ...changes }))
       .catch((error: unknown) => console.warn('Could not load settings, using defaults.', error))
-      .finally(() => current && setLoaded(true));
+      .finally(() => {
+        if (!current) return;
+        sinceLoad.current = null;
+        setLoaded(true);
+      });
     return () => {
       current = false;
     };
@@ -33,6 +50,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
   const update = useCallback(
     async <K extends SettingKey>(key: K, value: Settings[K]) => {
       // Shown at once; a failed write reaches the caller and is not rolled back.
+      if (sinceLoad.current) sinceLoad.current[key] = value;
       setSettings((previous) => ({ ...previous, [key]: value }));
       await saveSetting(db, key, value);
     },

@@ -136,6 +136,24 @@ describe('SettingsProvider', () => {
     warn.mockRestore();
   });
 
+  it('keeps a change made while a reload reads the table', async () => {
+    const db = await freshDb();
+    const { result } = renderHook(() => ({ settings: useSettings(), bump: useDataChanged() }), {
+      wrapper: wrapperFor(db),
+    });
+    await waitFor(() => expect(result.current.settings.loaded).toBe(true));
+    act(() => result.current.bump());
+    let saved!: Promise<void>;
+    act(() => {
+      saved = result.current.settings.update('calmMotion', true);
+    });
+    await act(async () => {
+      await saved;
+    });
+    expect(await loadSettings(db)).toMatchObject({ calmMotion: true });
+    await waitFor(() => expect(result.current.settings.settings.calmMotion).toBe(true));
+  });
+
   it('passes a failed write to the caller without rolling back', async () => {
     const db = await freshDb();
     const { result } = renderHook(() => useSettings(), { wrapper: wrapperFor(db) });
