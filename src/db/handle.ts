@@ -56,7 +56,13 @@ async function transaction<T>(driver: SqlDriver, work: (tx: Db) => Promise<T>, d
     await driver.exec(depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
     return result;
   } catch (error) {
-    await driver.exec(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+    // Some failures end the transaction themselves (ON CONFLICT ROLLBACK, a full disk); the rollback then
+    // fails too, and the caller must still learn the cause rather than that.
+    await driver
+      .exec(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`)
+      .catch((rollbackError: unknown) =>
+        console.warn('Could not roll back a failed transaction.', rollbackError),
+      );
     throw error;
   }
 }

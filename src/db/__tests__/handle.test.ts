@@ -53,6 +53,21 @@ describe('database handle', () => {
     expect(await values(db)).toEqual(['outer']);
   });
 
+  it('passes on the failure itself when the failure already ended the transaction', async () => {
+    const db = await setup();
+    await db.exec('CREATE TABLE strict_t (v TEXT NOT NULL ON CONFLICT ROLLBACK)');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(
+      db.withTransaction(async (tx) => {
+        await tx.run("INSERT INTO t VALUES ('undone')");
+        await tx.run('INSERT INTO strict_t VALUES (NULL)');
+      }),
+    ).rejects.toThrow(/NOT NULL constraint failed/);
+    warn.mockRestore();
+    await expect(db.run("INSERT INTO t VALUES ('next')")).resolves.toBe(1);
+    expect(await values(db)).toEqual(['next']);
+  });
+
   it('goes on serving callers after a failed statement', async () => {
     const db = await setup();
     await expect(db.run('INSERT INTO missing VALUES (1)')).rejects.toThrow(/no such table/);
