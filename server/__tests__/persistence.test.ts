@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildServer, type ServerOptions } from '../src/app';
-import { createAccount, record, startServer, tempFolder, TEST_DIGEST_KEY } from './support';
+import { createAccount, newAccountBody, record, startServer, tempFolder, TEST_DIGEST_KEY } from './support';
 
 let folder: ReturnType<typeof tempFolder>;
 let dataFile: string;
@@ -87,6 +87,62 @@ describe('across restarts', () => {
     await first.close();
     writeFileSync(`${dataFile}.digest-key`, 'short\n');
     expect(() => buildServer({ dataFile })).toThrow(/digest key file .* is damaged/);
+  });
+});
+
+describe('what the data file holds', () => {
+  /** Every value of every row of every table of a data file. */
+  function storedValues(file: string): unknown[] {
+    const db = new Database(file, { readonly: true });
+    try {
+      const tables = db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .all();
+      return tables.flatMap(({ name }) =>
+        db
+          .prepare(`SELECT * FROM "${name}"`)
+          .all()
+          .flatMap((row) => Object.values(row as object)),
+      );
+    } finally {
+      db.close();
+    }
+  }
+
+  it('keeps no authentication value or token in the clear, only digests keyed by the digest key', async () => {
+    const body = newAccountBody('me@example.com');
+    const digestsUnder = async (file: string, digestKey: string) => {
+      const server = await startServer({ dataFile: file, digestKey });
+      try {
+        const created = await server.call('POST', '/api/v1/accounts', { body });
+        const signedIn = await server.call('POST', '/api/v1/sessions', {
+          body: { email: body.email, authHash: body.authHash },
+        });
+        const tokens = [created, signedIn].map((answer) => (answer.json as { token: string }).token);
+        return { tokens, values: storedValues(file) };
+      } finally {
+        await server.close();
+      }
+    };
+
+    const one = await digestsUnder(dataFile, TEST_DIGEST_KEY);
+    const secrets = [body.authHash, body.recoveryAuthHash, ...one.tokens];
+    const forms = secrets.flatMap((secret) => {
+      const raw = Buffer.from(secret, secret.length === 43 ? 'base64url' : 'base64');
+      return [secret, raw.toString('hex'), raw];
+    });
+    for (const value of one.values) {
+      for (const form of forms) {
+        if (typeof form === 'string') expect(String(value)).not.toContain(form);
+        else if (Buffer.isBuffer(value)) expect(value.includes(form)).toBe(false);
+      }
+    }
+
+    const two = await digestsUnder(join(folder.dir, 'other.db'), `${TEST_DIGEST_KEY} but another`);
+    const buffers = (values: unknown[]) => values.filter(Buffer.isBuffer).map((b) => b.toString('hex'));
+    expect(buffers(one.values).length).toBeGreaterThanOrEqual(4);
+    // The same authentication values give other digests under another key.
+    expect(buffers(two.values).filter((digest) => buffers(one.values).includes(digest))).toEqual([]);
   });
 });
 
