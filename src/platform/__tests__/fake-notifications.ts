@@ -15,6 +15,7 @@ let nextId = 1;
 let gate: Promise<void> | null = null;
 let bookingFailure: Error | null = null;
 let setUpFailure: Error | null = null;
+let launchPayload: Record<string, unknown> | null = null;
 
 export const fake = {
   booked: [] as FakeBooked[],
@@ -29,6 +30,7 @@ export const fake = {
     gate = null;
     bookingFailure = null;
     setUpFailure = null;
+    launchPayload = null;
   },
 
   /** Books directly, as another part of the app (or an earlier run) would have. */
@@ -58,6 +60,11 @@ export const fake = {
       };
     });
     return release;
+  },
+
+  /** The app was started by opening a notification: the first listener hears of it once, soon after subscribing. */
+  launchedBy(payload: Record<string, unknown>) {
+    launchPayload = payload;
   },
 
   /** The user opens a notification with this payload. */
@@ -122,6 +129,11 @@ export const notifications = {
 
   onOpened(listener) {
     openedListeners.add(listener);
+    const launch = launchPayload;
+    if (launch) {
+      launchPayload = null;
+      queueMicrotask(() => listener(launch));
+    }
     return () => {
       openedListeners.delete(listener);
     };

@@ -80,6 +80,13 @@ describe('opening a notification', () => {
     expect(app.getPathname()).toBe('/practice/reality-checks/check');
     expect(app.getSearchParams()).toEqual({ only: 'nose' });
   });
+
+  it('opens the route of the notification that started the app', async () => {
+    fake.launchedBy({ kind: 'journal-morning', url: '/journal/new' });
+    const app = await renderApp();
+    await screen.findByText('New entry screen');
+    expect(app.getPathname()).toBe('/journal/new');
+  });
 });
 
 describe('InAppReminder', () => {
