@@ -2,7 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiError, type BackupApi, createApi, OFFLINE_MESSAGE, SERVER_MESSAGE } from '../api';
+import { fromBase64 } from '../base64';
+import { DEFAULT_KDF } from '../crypto';
 import type { HttpClient, HttpRequest } from '../../platform/http';
+import { startService } from './support/backup-service';
 
 interface Received {
   method: string;
@@ -355,5 +358,18 @@ describe('failures', () => {
       code: 'offline',
       message: OFFLINE_MESSAGE,
     });
+  });
+});
+
+describe('against the real service', () => {
+  it('reads an unknown address’s made-up prelogin answer as the parameters new credentials use', async () => {
+    const service = await startService();
+    try {
+      const { kdf, salt } = await service.api.prelogin('nobody@example.org');
+      expect(kdf).toEqual(DEFAULT_KDF);
+      expect(fromBase64(salt)).toHaveLength(16);
+    } finally {
+      await service.close();
+    }
   });
 });
