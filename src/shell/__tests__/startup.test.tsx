@@ -1,7 +1,12 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
 
+import type { Db } from '../../db/handle';
 import { migrate } from '../../db/migrations';
 import { openNodeDb } from '../../db/node-db';
+import { palettes } from '../../ui/tokens';
 import { openAppDatabase } from '../open-database';
 
 jest.mock('../open-database', () => ({ openAppDatabase: jest.fn() }));
@@ -21,6 +26,25 @@ async function openFile(version: number) {
 type Node = ReturnType<typeof screen.getByText>;
 const insideAlert = (node: Node | null): boolean =>
   !!node && (node.props.accessibilityRole === 'alert' || insideAlert(node.parent));
+const backgroundOf = (node: Node | null): string | undefined =>
+  node ? (StyleSheet.flatten(node.props.style)?.backgroundColor ?? backgroundOf(node.parent)) : undefined;
+const statusBarStyle = () => screen.UNSAFE_getByType(StatusBar).props.style;
+
+/** A ready database with the theme set to light, whose settings read waits until released. */
+async function lightDbWithHeldSettings() {
+  const db = await openFile(0);
+  await db.run('INSERT INTO settings (key, value) VALUES (?, ?)', ['theme', '"light"']);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const gated: Db = {
+    ...db,
+    getAll: async (sql, params) => {
+      if (sql.includes('FROM settings')) await held;
+      return db.getAll(sql, params);
+    },
+  };
+  return { db: gated, release };
+}
 
 beforeEach(() => {
   open.mockReset();
@@ -53,5 +77,47 @@ describe('start-up', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('header', { name: 'Tonight' })).toBeTruthy();
     expect(screen.queryByText("Nivora couldn't open")).toBeNull();
+  });
+
+  it('keeps the loading view dark while opening, and the status bar dark-content only once a light theme has loaded', async () => {
+    const { db, release } = await lightDbWithHeldSettings();
+    let opened!: (db: Db) => void;
+    open.mockImplementation(() => new Promise((resolve) => (opened = resolve)));
+    renderRouter('./src/screens', { initialUrl: '/' });
+
+    const loading = screen.getByLabelText('Loading Nivora');
+    expect(loading.props.style).toMatchObject({ backgroundColor: palettes.dark.background });
+
+    await act(async () => opened(db));
+    expect(await screen.findByRole('header', { name: 'Tonight' })).toBeTruthy();
+    expect(statusBarStyle()).toBe('light');
+
+    await act(async () => release());
+    expect(statusBarStyle()).toBe('dark');
+    expect(backgroundOf(screen.getByRole('header', { name: 'Tonight' }))).toBe(palettes.light.background);
+  });
+
+  it('draws the error screen in the dark palette', async () => {
+    open.mockRejectedValue(new Error('disk I/O error'));
+    renderRouter('./src/screens', { initialUrl: '/' });
+    const title = await screen.findByRole('header', { name: "Nivora couldn't open" });
+    expect(screen.getByText('Details: disk I/O error')).toBeTruthy();
+    expect(backgroundOf(title)).toBe(palettes.dark.background);
+    expect(title.props.style).toContainEqual({ color: palettes.dark.text });
+  });
+
+  it('offers no back button and no swipe back on the recovery key screen', async () => {
+    open.mockImplementation(() => openFile(0));
+    renderRouter('./src/screens', { initialUrl: '/account' });
+    await screen.findByRole('header', { name: 'Account & backup' });
+    act(() => router.push('/account/recovery-key'));
+    await screen.findByRole('header', { name: 'Recovery key' });
+
+    // The native stack's own views, which carry the header and gesture settings of each screen.
+    const hosts = (type: string) => screen.UNSAFE_root.findAll((node) => node.type === (type as never));
+    const [account, recoveryKey] = hosts('RNSScreenStackHeaderConfig');
+    expect([account.props.title, account.props.hideBackButton]).toEqual(['Account & backup', false]);
+    expect([recoveryKey.props.title, recoveryKey.props.hideBackButton]).toEqual(['Recovery key', true]);
+    expect(hosts('RNSScreen').map((node) => node.props.gestureEnabled)).toEqual([undefined, false]);
   });
 });
