@@ -205,4 +205,10 @@ describe('ProgressProvider', () => {
     expect(result.current.store.progress.goals).toEqual(['curious']);
     warn.mockRestore();
   });
+
+  it('fails loudly outside its provider', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useProgress())).toThrow('useProgress must be used inside ProgressProvider');
+    error.mockRestore();
+  });
 });
