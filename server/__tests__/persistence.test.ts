@@ -1,9 +1,20 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { buildServer, type ServerOptions } from '../src/app';
-import { createAccount, newAccountBody, record, startServer, tempFolder, TEST_DIGEST_KEY } from './support';
+import {
+  connectTo,
+  createAccount,
+  newAccountBody,
+  record,
+  type Connection,
+  startServer,
+  tempFolder,
+  TEST_DIGEST_KEY,
+} from './support';
 
 let folder: ReturnType<typeof tempFolder>;
 let dataFile: string;
@@ -14,6 +25,45 @@ beforeEach(() => {
 });
 
 afterEach(() => folder.remove());
+
+/**
+ * The service's own start script in a child process, working in the given folder; closing it
+ * kills the process outright, as a crash would, with no chance to finish anything.
+ */
+async function startProcess(cwd: string): Promise<Connection> {
+  const child = spawn(
+    process.execPath,
+    ['--import', pathToFileURL(require.resolve('tsx')).href, join(__dirname, '..', 'start.ts')],
+    {
+      cwd,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIVORA_DIGEST_KEY: TEST_DIGEST_KEY },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`the service did not start: ${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Nivora backup service at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code}: ${output}`));
+    });
+  });
+  return connectTo(url, async () => {
+    child.kill('SIGKILL');
+    await exited;
+  });
+}
 
 describe('across restarts', () => {
   it('keeps accounts, sessions, records and the made-up prelogin answers', async () => {
@@ -55,6 +105,32 @@ describe('across restarts', () => {
       await second.close();
     }
     expect(readFileSync(keyFile, 'utf8')).toBe(key);
+  });
+
+  it('keeps every acknowledged write when the process is killed', async () => {
+    const first = await startProcess(folder.dir);
+    let account: Awaited<ReturnType<typeof createAccount>>;
+    const entries = [1, 2, 3].map((n) => record(n, `2024-05-0${n}T07:30:00.000Z`));
+    try {
+      account = await createAccount(first, 'me@example.com');
+      for (const entry of entries) {
+        const pushed = await first.call('POST', '/api/v1/records', {
+          token: account.token,
+          body: { records: [entry] },
+        });
+        expect(pushed.status).toBe(204);
+      }
+    } finally {
+      await first.close();
+    }
+
+    const second = await startProcess(folder.dir);
+    try {
+      const pulled = await second.call('GET', '/api/v1/records?since=0', { token: account.token });
+      expect((pulled.json as { records: unknown[] }).records).toEqual(entries);
+    } finally {
+      await second.close();
+    }
   });
 
   it('keeps the data file in write-ahead-log mode', async () => {

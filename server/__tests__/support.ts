@@ -15,11 +15,15 @@ export function tempFolder(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export interface Running {
-  app: FastifyInstance;
+/** A service reached over HTTP. */
+export interface Connection {
   url: string;
   call: (method: string, path: string, options?: CallOptions) => Promise<Answer>;
   close: () => Promise<void>;
+}
+
+export interface Running extends Connection {
+  app: FastifyInstance;
 }
 
 export interface CallOptions {
@@ -42,6 +46,11 @@ export interface Answer {
 export async function startServer(options: ServerOptions): Promise<Running> {
   const app = buildServer(options);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { ...connectTo(url, () => app.close()), app };
+}
+
+/** Requests to the service at this address, bounded in time. */
+export function connectTo(url: string, close: () => Promise<void>): Connection {
   const call = async (method: string, path: string, { token, body, raw, headers = {} }: CallOptions = {}) => {
     const sent: Record<string, string> = { ...headers };
     if ((body !== undefined || raw !== undefined) && !('Content-Type' in headers)) {
@@ -63,7 +72,7 @@ export async function startServer(options: ServerOptions): Promise<Running> {
     }
     return { status: response.status, headers: response.headers, text, json };
   };
-  return { app, url, call, close: () => app.close() };
+  return { url, call, close };
 }
 
 export const base64Of = (bytes: number) => randomBytes(bytes).toString('base64');
@@ -84,7 +93,7 @@ export function newAccountBody(email: string) {
 }
 
 /** Creates an account and gives back its body and first token. */
-export async function createAccount(server: Running, email: string) {
+export async function createAccount(server: Connection, email: string) {
   const body = newAccountBody(email);
   const answer = await server.call('POST', '/api/v1/accounts', { body });
   if (answer.status !== 201) throw new Error(`account creation answered ${answer.status}: ${answer.text}`);
