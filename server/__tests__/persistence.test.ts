@@ -43,7 +43,10 @@ async function startProcess(cwd: string): Promise<Connection> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start: ${output}`)), 20_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not start: ${output}`));
+    }, 20_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const found = /Nivora backup service at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
