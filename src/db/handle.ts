@@ -31,26 +31,37 @@ export function createDb(driver: SqlDriver): Db {
     return result;
   }
 
+  // One transaction handle per nesting depth, reused: only one transaction holds the queue at a time,
+  // and a stable handle lets callers cache what they read per handle (such as column lists).
+  const txHandles: Db[] = [];
+  const txAt = (depth: number): Db =>
+    (txHandles[depth] ??= {
+      exec: (sql) => driver.exec(sql),
+      getFirst: (sql, params = []) => driver.getFirst(sql, params),
+      getAll: (sql, params = []) => driver.getAll(sql, params),
+      run: (sql, params = []) => driver.run(sql, params),
+      withTransaction: (inner) => transaction(driver, inner, depth + 1, txAt),
+    });
+
   return {
     exec: (sql) => queued(() => driver.exec(sql)),
     getFirst: (sql, params = []) => queued(() => driver.getFirst(sql, params)),
     getAll: (sql, params = []) => queued(() => driver.getAll(sql, params)),
     run: (sql, params = []) => queued(() => driver.run(sql, params)),
-    withTransaction: (work) => queued(() => transaction(driver, work, 0)),
+    withTransaction: (work) => queued(() => transaction(driver, work, 0, txAt)),
   };
 }
 
-async function transaction<T>(driver: SqlDriver, work: (tx: Db) => Promise<T>, depth: number): Promise<T> {
+async function transaction<T>(
+  driver: SqlDriver,
+  work: (tx: Db) => Promise<T>,
+  depth: number,
+  txAt: (depth: number) => Db,
+): Promise<T> {
   // Nested transactions become savepoints, so an inner failure undoes only its own part.
   const savepoint = `sp${depth}`;
   await driver.exec(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
-  const tx: Db = {
-    exec: (sql) => driver.exec(sql),
-    getFirst: (sql, params = []) => driver.getFirst(sql, params),
-    getAll: (sql, params = []) => driver.getAll(sql, params),
-    run: (sql, params = []) => driver.run(sql, params),
-    withTransaction: (inner) => transaction(driver, inner, depth + 1),
-  };
+  const tx = txAt(depth);
   try {
     const result = await work(tx);
     await driver.exec(depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);

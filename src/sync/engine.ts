@@ -37,7 +37,20 @@ export async function applyRemoteRow(
   const updatedAt = remote.updated_at;
   if ((typeof id !== 'string' && typeof id !== 'number') || typeof updatedAt !== 'string') return false;
   const inStep = { table, id: String(id), updatedAt };
+  // Read and write as one, so a local save landing in between is not overwritten unseen.
+  return db.withTransaction((tx) => applyInTransaction(tx, table, key, id, remote, inStep, now));
+}
 
+async function applyInTransaction(
+  db: Db,
+  table: SyncedTable,
+  key: string,
+  id: string | number,
+  remote: Row,
+  inStep: { table: SyncedTable; id: string; updatedAt: string },
+  now: () => string,
+): Promise<boolean> {
+  const { updatedAt } = inStep;
   const local = await db.getFirst<Row>(`SELECT * FROM ${table} WHERE ${key} = ?`, [id]);
 
   if (table !== 'user_progress' || !local) {
