@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { guardRoute } from './attempt-limits';
+import { clientLimit, guardRoute } from './attempt-limits';
 import { type Digests, newToken, sameDigest } from './digests';
 import { ServiceError } from './errors';
 import type { ResolvedOptions } from './options';
@@ -62,10 +62,10 @@ export function apiRoutes(fastify: FastifyInstance, { store, digests, options }:
     },
   );
 
-  const accounts = guardRoute(fastify, options.rateLimit);
+  const accounts = clientLimit(fastify, options.rateLimit);
   fastify.post(
     '/accounts',
-    { onRequest: (request, reply) => accounts.perClient.count(request, reply) },
+    { onRequest: (request, reply) => accounts.count(request, reply) },
     async (request, reply) => {
       const body = bodyObject(request.body);
       const email = readEmail(body, { newAccount: true });

@@ -25,31 +25,44 @@ function tooMany(seconds: number): ServiceError {
   );
 }
 
+function attemptLimit(
+  fastify: FastifyInstance,
+  settings: RateLimitSettings,
+  max: number,
+  keyGenerator?: (request: FastifyRequest) => string,
+): AttemptLimit {
+  const check = fastify.createRateLimit({
+    max,
+    timeWindow: settings.windowMs,
+    ...(keyGenerator && { keyGenerator }),
+  });
+  return {
+    async count(request, reply) {
+      const result = await check(request);
+      if (result.isAllowed || !result.isExceeded) return;
+      reply.header('Retry-After', String(result.ttlInSeconds));
+      throw tooMany(result.ttlInSeconds);
+    },
+    async refund(request) {
+      await check(request, { refund: true });
+    },
+  };
+}
+
+/** One allowance per client address for one route. */
+export function clientLimit(fastify: FastifyInstance, settings: RateLimitSettings): AttemptLimit {
+  return attemptLimit(fastify, settings, settings.perClient);
+}
+
 /**
  * Two allowances for one route, each with its own count: per client address, and per account
  * address (read from the checked body, so the route must have validated it first).
  */
 export function guardRoute(fastify: FastifyInstance, settings: RateLimitSettings): GuardedRoute {
-  const limit = (max: number, keyGenerator?: (request: FastifyRequest) => string): AttemptLimit => {
-    const check = fastify.createRateLimit({
-      max,
-      timeWindow: settings.windowMs,
-      ...(keyGenerator && { keyGenerator }),
-    });
-    return {
-      async count(request, reply) {
-        const result = await check(request);
-        if (result.isAllowed || !result.isExceeded) return;
-        reply.header('Retry-After', String(result.ttlInSeconds));
-        throw tooMany(result.ttlInSeconds);
-      },
-      async refund(request) {
-        await check(request, { refund: true });
-      },
-    };
-  };
   return {
-    perClient: limit(settings.perClient),
-    perAddress: limit(settings.perAddress, (request) => readEmail(bodyObject(request.body))),
+    perClient: clientLimit(fastify, settings),
+    perAddress: attemptLimit(fastify, settings, settings.perAddress, (request) =>
+      readEmail(bodyObject(request.body)),
+    ),
   };
 }
