@@ -32,6 +32,9 @@ function useLoaded<T>(empty: T, query: (() => Promise<T>) | null): Loaded<T> {
   const { version } = useJournal();
   const [state, setState] = useState<Settled<T>>({ data: empty, settled: false, error: null });
 
+  // What was shown before belongs to another query: the next one starts from nothing.
+  if (!query && state.settled) setState({ data: empty, settled: false, error: null });
+
   useEffect(() => {
     if (!query) return;
     let newest = true;

@@ -214,4 +214,25 @@ describe('loaders', () => {
     await waitFor(() => expect(result.current.entry.data).toBeNull());
     expect(result.current.entry).toEqual({ data: null, loading: false, error: null });
   });
+
+  it('do not bring back an entry shown before the id was cleared while the next one loads', async () => {
+    const first = await createEntry(db, input({ title: 'First' }));
+    const second = await createEntry(db, input({ title: 'Second' }));
+    const gate = withHeldReads(db);
+    const { result, rerender } = renderHook(({ id }: { id: string | null }) => useEntry(id), {
+      wrapper: wrapperFor(gate.db),
+      initialProps: { id: first.id as string | null },
+    });
+    await waitFor(() => expect(result.current.data?.title).toBe('First'));
+
+    rerender({ id: null });
+    expect(result.current.data).toBeNull();
+    gate.holdNextRead();
+    rerender({ id: second.id });
+    expect(result.current.data).toBeNull();
+    await act(async () => {
+      gate.releaseHeld();
+    });
+    await waitFor(() => expect(result.current.data?.title).toBe('Second'));
+  });
 });
