@@ -132,6 +132,12 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
   // A tap on Save does not always take the focus from the tag field first (phones keep it).
   const typedTag = useRef('');
 
+  /** The input with the tag still being typed, as Save and the draft take it. */
+  const withTypedTag = (typed: EntryInput): EntryInput => ({
+    ...typed,
+    tags: addTag(typed.tags, typedTag.current),
+  });
+
   const replaceInput = useCallback((next: EntryInput) => {
     current.current = next;
     setInput(next);
@@ -159,13 +165,12 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
   const change = (fields: Partial<EntryInput>) => {
     const next = { ...current.current, ...fields };
     replaceInput(next);
-    draft.schedule(next);
+    draft.schedule(withTypedTag(next));
   };
 
   const save = async () => {
     if (savingNow.current) return;
-    const typed = current.current;
-    const toSave = { ...typed, tags: addTag(typed.tags, typedTag.current) };
+    const toSave = withTypedTag(current.current);
     const message = validateEntry(toSave);
     setError(message);
     if (message) return;
@@ -292,6 +297,7 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
                   knownTags={knownTags.map(({ tag }) => tag)}
                   onTypedChange={(text) => {
                     typedTag.current = text;
+                    draft.schedule(withTypedTag(current.current));
                   }}
                 />
               </>

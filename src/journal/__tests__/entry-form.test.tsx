@@ -58,6 +58,18 @@ describe('the new-dream form and its draft', () => {
     expect(await draftRow(db, 'new')).not.toBeNull();
   });
 
+  it('keeps a tag still being typed when the form is left', async () => {
+    const rendered = await openNewForm();
+    fireEvent.changeText(screen.getByLabelText('Tags'), 'Lighthouse');
+    await waitFor(async () => expect(await draftRow(db, 'new')).not.toBeNull(), autosaved);
+
+    act(() => router.back());
+    await waitFor(() => expect(rendered.getPathname()).toBe('/journal'));
+    fireEvent.press(screen.getByRole('button', { name: 'Record a dream' }));
+    expect(await screen.findByText(noticeText)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove lighthouse' })).toBeTruthy();
+  });
+
   it('leaves no draft once everything typed is erased', async () => {
     await openNewForm();
     fireEvent.changeText(body(), 'Something');
