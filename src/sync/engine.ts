@@ -73,8 +73,11 @@ async function applyInTransaction(
   }
 
   const merged = mergeProgress(local, remote);
-  if (sameContent(merged, local)) {
-    if (String(local.updated_at) <= updatedAt) await markSynced(db, [inStep]);
+  const localIsNewer = String(local.updated_at) > updatedAt;
+  // Only a remote copy that holds everything the local row does may count as in step with it;
+  // otherwise what only this device has would never reach the backup.
+  if (sameContent(merged, local) && (localIsNewer || sameContent(merged, remote))) {
+    if (!localIsNewer) await markSynced(db, [inStep]);
     return false;
   }
   if (sameContent(merged, remote)) {
@@ -82,7 +85,8 @@ async function applyInTransaction(
     await markSynced(db, [inStep]);
     return true;
   }
-  // Differs from both sides: stamped now and left unrecorded, so this run pushes it.
+  // Holds more than the remote copy: stamped now and left unrecorded, so this run pushes it and the
+  // service takes it over the older copy.
   await writeRow(db, table, { ...merged, updated_at: now() });
   return true;
 }

@@ -198,6 +198,41 @@ describe('syncNow between two devices', () => {
     expect(await inStepRows(a.db, 'user_progress')).toEqual([{ row_id: '1', updated_at: at(20) }]);
     expect(await sync(b)).toMatchObject({ applied: 0, pushed: 0 });
   });
+
+  it('sends a milestone the newer remote copy lacks, even when the merge leaves the local row as it was', async () => {
+    const [a, b] = await twoDevices();
+    await writeRow(a.db, 'user_progress', progressRow({ updated_at: at(1) }));
+    await sync(a);
+    await sync(b);
+
+    const mine = JSON.stringify([
+      { id: 'first-dream', earnedAt: at(3) },
+      { id: 'first-lucid', earnedAt: at(4) },
+    ]);
+    await writeRow(b.db, 'user_progress', progressRow({ milestones: mine, updated_at: at(4) }));
+    // Changed later on the first device, with only a later copy of one of those milestones.
+    await writeRow(
+      a.db,
+      'user_progress',
+      progressRow({
+        milestones: JSON.stringify([{ id: 'first-dream', earnedAt: at(5) }]),
+        updated_at: at(5),
+      }),
+    );
+    await sync(a);
+
+    expect(await sync(b, { now: () => at(20) })).toMatchObject({ pulled: 1, pushed: 1 });
+    expect(await b.db.getFirst('SELECT milestones, updated_at FROM user_progress')).toEqual({
+      milestones: mine,
+      updated_at: at(20),
+    });
+    await sync(a);
+    expect(await a.db.getFirst('SELECT milestones, updated_at FROM user_progress')).toEqual({
+      milestones: mine,
+      updated_at: at(20),
+    });
+    expect(await sync(b)).toMatchObject({ applied: 0, pushed: 0 });
+  });
 });
 
 describe('pushing', () => {
