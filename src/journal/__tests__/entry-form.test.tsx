@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, waitFor } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { addDays, nightOfFor } from '../../db/dates';
 import { haptics } from '../../platform/haptics';
@@ -56,6 +57,21 @@ describe('the new-dream form and its draft', () => {
     // No timer has moved: only leaving the form can have written the draft.
     await act(async () => {});
     expect(await draftRow(db, 'new')).not.toBeNull();
+  });
+
+  it('keeps the last words typed when the app goes to the background before the autosave ran', async () => {
+    jest.mocked(AppState.addEventListener).mockClear();
+    await openNewForm();
+    fireEvent.changeText(body(), 'A bell under water');
+    const listeners = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (state: AppStateStatus) => void);
+    act(() => listeners.forEach((listener) => listener('background')));
+    // No timer has moved: only going to the background can have written the draft.
+    await act(async () => {});
+    const draft = await draftRow(db, 'new');
+    expect(JSON.parse(draft?.value ?? '{}').body).toBe('A bell under water');
   });
 
   it('keeps a tag still being typed when the form is left', async () => {
