@@ -107,9 +107,11 @@ export function SyncProvider({
 
   const onePass = useCallback(
     async (current: BackupSession): Promise<'done' | 'stop'> => {
+      // Rows applied before a failure stay in the database and count as in step: the stores must
+      // reload either way.
+      let applied = false;
       try {
-        const { applied } = await syncNow(db, client, current, random);
-        if (applied > 0) dataChanged();
+        await syncNow(db, client, current, random, { onApplied: () => (applied = true) });
         const finishedAt = await getSyncState(db, 'last_synced_at');
         // A run that outlived its session reports nothing into the next one.
         if (session.current !== current) return 'done';
@@ -129,6 +131,8 @@ export function SyncProvider({
           setError(failureMessage(failure));
         }
         return 'stop';
+      } finally {
+        if (applied) dataChanged();
       }
     },
     [db, client, random, dataChanged, signOutLocally],

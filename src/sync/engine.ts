@@ -12,6 +12,8 @@ export const PUSH_BATCH_SIZE = 200;
 export interface SyncOptions {
   /** The current instant as ISO-8601 UTC text. */
   now?: () => string;
+  /** Told of each pulled row that changed local data, as it is applied: a run that fails later still did. */
+  onApplied?: () => void;
 }
 
 export interface SyncResult {
@@ -124,6 +126,7 @@ async function pullAll(db: Db, api: BackupApi, session: BackupSession, options: 
       const { t: table, r: row } = payload;
       if (isSyncedTable(table) && isRecord(row) && (await applyRemoteRow(db, table, row, options))) {
         applied += 1;
+        options.onApplied?.();
       }
     }
     // A page that does not move the cursor on would be served again for ever.

@@ -7,7 +7,7 @@ import type { EntryInput } from '../../journal/entry';
 import { createEntry } from '../../journal/journal-repository';
 import { JournalProvider, useJournal, type JournalStore } from '../../journal/JournalProvider';
 import { changePassword, createAccount, signIn } from '../account';
-import { OFFLINE_MESSAGE, type BackupApi } from '../api';
+import { ApiError, OFFLINE_MESSAGE, type BackupApi } from '../api';
 import { syncNow } from '../engine';
 import { secureRandom } from '../secure-random';
 import { saveSession, SESSION_STORE_KEY } from '../session';
@@ -322,6 +322,27 @@ describe('offline', () => {
     link.setOnline(true);
     await act(() => seen.sync.backUpNow());
     expect(seen.sync.error).toBeNull();
+  });
+
+  it('makes the stores reload after a run that applied remote rows and then failed', async () => {
+    const { email } = await existingAccount();
+    const other = await otherDevice(email);
+    await writeRow(other.db, 'journal_entries', entryRow('remote', '2024-05-03T06:00:00.000Z'));
+    await other.sync();
+    const db = await newDevice();
+    await writeRow(db, 'journal_entries', entryRow('own', '2024-05-02T06:00:00.000Z'));
+    const pushOffline: BackupApi = {
+      ...service.api,
+      push: () => Promise.reject(new ApiError(0, 'offline', OFFLINE_MESSAGE)),
+    };
+    const { seen } = renderDevice(db, pushOffline);
+    await settledAs(seen, 'signed-out');
+
+    await act(() => seen.sync.signIn(email, PASSWORD));
+    expect(seen.sync.error).toBe(OFFLINE_MESSAGE);
+    expect(await titles(db)).toEqual(['Dream own', 'Dream remote']);
+    // The pulled row is in the database and counted as in step: only a reload shows it.
+    expect(seen.dataVersion).toBe(1);
   });
 
   it('signs out locally even when the service can’t be told', async () => {
