@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, serveBuild, watchErrors } from './support';
+import { useServedApp, watchErrors } from './support';
 
 describe('the journal in the browser', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveBuild>>;
-
-  before(async () => {
-    app = await serveBuild();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const app = useServedApp();
 
   it('records a dream, finds it after a reload by a word of it, opens it and deletes it', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
 

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, serveBuild, watchErrors } from './support';
+import { useServedApp, watchErrors } from './support';
 
 // The browser build keeps its booked reminders in site storage under this key.
 const BOOKED_KEY = 'nivora.booked-reminders';
@@ -17,20 +15,10 @@ const alarm = {
 };
 
 describe('reminders in the browser build', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveBuild>>;
-
-  before(async () => {
-    app = await serveBuild();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const app = useServedApp();
 
   it('shows a reminder that comes due while the tab is open, and "Open" goes to its route', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
     // Booked before the app starts, due three seconds after the page begins to load.
     await context.addInitScript(
       ({ key, notice }) => {

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, serveBuild, watchErrors } from './support';
+import { useServedApp, watchErrors } from './support';
 
 const tabTitles = ['Tonight', 'Journal', 'Learn', 'Practice', 'Insights'];
 
 describe('the browser build', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveBuild>>;
-
-  before(async () => {
-    app = await serveBuild();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const app = useServedApp();
 
   it('shows the five tabs, opens a pushed screen and opens again after a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
 
@@ -43,7 +31,7 @@ describe('the browser build', () => {
   });
 
   async function tabBox(width: number) {
-    const context = await browser.newContext({ viewport: { width, height: 700 } });
+    const context = await app.browser.newContext({ viewport: { width, height: 700 } });
     const page = await context.newPage();
     await page.goto(app.url);
     const tab = page.getByRole('tab', { name: 'Insights' });

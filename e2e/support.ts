@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { serveWeb } from '../scripts/serve-web.mjs';
@@ -41,4 +43,28 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/** Serves the build and starts a browser for the enclosing suite; both stop when it ends. */
+export function useServedApp(): { readonly browser: Browser; readonly url: string } {
+  let browser: Browser | undefined;
+  let app: Awaited<ReturnType<typeof serveBuild>> | undefined;
+  before(async () => {
+    app = await serveBuild();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('The browser is not running yet.');
+      return browser;
+    },
+    get url() {
+      if (!app) throw new Error('The build is not served yet.');
+      return app.url;
+    },
+  };
 }
