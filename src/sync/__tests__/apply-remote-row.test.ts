@@ -1,12 +1,90 @@
+import type { Db } from '../../db/handle';
 import { migrate } from '../../db/migrations';
 import { openNodeDb } from '../../db/node-db';
 import { loadProgress, saveProgress } from '../../progress/progress';
 import { applyRemoteRow } from '../engine';
+import { writeRow } from '../sync-rows';
+import { entryRow, inStepRows, progressRow } from './support/rows';
+
+const T4 = '2024-05-01T04:00:00.000Z';
+const T5 = '2024-05-01T05:00:00.000Z';
+const T6 = '2024-05-01T06:00:00.000Z';
+
+async function device(): Promise<Db> {
+  const db = openNodeDb();
+  await migrate(db);
+  return db;
+}
+
+const entry = (db: Db) =>
+  db.getFirst<Record<string, unknown>>('SELECT * FROM journal_entries WHERE id = ?', ['e1']);
 
 describe('applyRemoteRow', () => {
+  it.each<[string, string | null, string, boolean, string, { row_id: string; updated_at: string }[]]>([
+    ['an older remote copy leaves the local row and records nothing', T5, T4, false, 'Local', []],
+    [
+      'an equal time only records the row as in step',
+      T5,
+      T5,
+      false,
+      'Local',
+      [{ row_id: 'e1', updated_at: T5 }],
+    ],
+    [
+      'a newer remote copy replaces the local row',
+      T5,
+      T6,
+      true,
+      'Remote',
+      [{ row_id: 'e1', updated_at: T6 }],
+    ],
+    ['a row the device lacks is written', null, T4, true, 'Remote', [{ row_id: 'e1', updated_at: T4 }]],
+  ])('%s', async (_, localAt, remoteAt, changed, title, inStep) => {
+    const db = await device();
+    if (localAt) await writeRow(db, 'journal_entries', entryRow('e1', localAt, { title: 'Local' }));
+
+    const remote = entryRow('e1', remoteAt, { title: 'Remote' });
+    expect(await applyRemoteRow(db, 'journal_entries', remote)).toBe(changed);
+    expect(await entry(db)).toMatchObject({ title });
+    expect(await inStepRows(db, 'journal_entries')).toEqual(inStep);
+  });
+
+  it('keeps the columns a remote row leaves out, and stores values that are neither text nor number as none', async () => {
+    const db = await device();
+    const kept = { body: 'Only here.', tags: '["water"]' };
+    await writeRow(db, 'journal_entries', entryRow('e1', T5, { ...kept, mood: 'calm', vividness: 4 }));
+
+    const {
+      body: _body,
+      tags: _tags,
+      ...remote
+    } = entryRow('e1', T5, {
+      title: 'Remote',
+      mood: true,
+      vividness: { level: 5 },
+      updated_at: T6,
+    });
+    expect(await applyRemoteRow(db, 'journal_entries', remote)).toBe(true);
+    expect(await entry(db)).toEqual(
+      entryRow('e1', T5, { ...kept, title: 'Remote', mood: null, vividness: null, updated_at: T6 }),
+    );
+  });
+
+  it('keeps a newer local progress row that already holds everything the remote one has, unrecorded', async () => {
+    const db = await device();
+    const milestones = JSON.stringify([{ id: 'first-dream', earnedAt: T4 }]);
+    await writeRow(db, 'user_progress', progressRow({ milestones, updated_at: T6 }));
+
+    expect(await applyRemoteRow(db, 'user_progress', progressRow({ updated_at: T5 }))).toBe(false);
+    expect(await db.getFirst('SELECT milestones, updated_at FROM user_progress')).toEqual({
+      milestones,
+      updated_at: T6,
+    });
+    expect(await inStepRows(db, 'user_progress')).toEqual([]);
+  });
+
   it('does not overwrite a local save issued while it applies a remote progress row', async () => {
-    const db = openNodeDb();
-    await migrate(db);
+    const db = await device();
     await saveProgress(db, { goals: ['nightmares'] }, () => '2024-03-05T08:00:00.000Z');
     const remote = {
       ...(await db.getFirst<Record<string, unknown>>('SELECT * FROM user_progress')),
