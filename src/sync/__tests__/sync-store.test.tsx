@@ -503,6 +503,26 @@ describe('when a sync runs', () => {
     expect(seen.sync).toMatchObject({ syncing: false, error: null });
   });
 
+  it('a run under way when the user signs out ends quietly, and the next sign-in starts afresh', async () => {
+    const { seen, pulls, email, db } = await signedInDevice();
+    pulls.hold();
+    let running!: Promise<void>;
+    act(() => {
+      running = seen.sync.backUpNow();
+    });
+    // Its token ends with the sign-out, so the held pull is refused once let go.
+    await act(() => seen.sync.signOut());
+    pulls.release();
+    await act(() => running);
+    expect(seen.sync).toMatchObject({ status: 'signed-out', syncing: false, notice: null, error: null });
+    expect(seen.sync.lastSyncedAt).toBeNull();
+
+    await setSyncState(db, 'cursor', '999999');
+    await act(() => seen.sync.signIn(email, PASSWORD));
+    expect(seen.sync).toMatchObject({ status: 'signed-in', error: null, notice: null });
+    expect(Number(await getSyncState(db, 'cursor'))).toBeLessThan(999999);
+  });
+
   it('bumps the data version only after a run that applied remote rows, then backs up again 3 seconds later', async () => {
     const { seen, pulls, email } = await signedInDevice();
     await act(() => seen.sync.backUpNow());
