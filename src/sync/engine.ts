@@ -76,9 +76,11 @@ async function applyInTransaction(
 
   const merged = mergeProgress(local, remote);
   const localIsNewer = String(local.updated_at) > updatedAt;
-  // Only a remote copy that holds everything the local row does may count as in step with it;
-  // otherwise what only this device has would never reach the backup.
-  if (sameContent(merged, local) && (localIsNewer || sameContent(merged, remote))) {
+  // The remote copy counts as in step only when merging the local row into it adds nothing; otherwise
+  // what only this device holds would never reach the backup. Seen from the remote side, so that
+  // milestones tied in time but differing in other members don't bounce between devices.
+  const remoteGains = !sameContent(mergeProgress(remote, local), remote);
+  if (sameContent(merged, local) && (localIsNewer || !remoteGains)) {
     if (!localIsNewer) await markSynced(db, [inStep]);
     return false;
   }

@@ -83,6 +83,24 @@ describe('applyRemoteRow', () => {
     expect(await inStepRows(db, 'user_progress')).toEqual([]);
   });
 
+  it('counts a newer remote progress row as in step when the local one adds nothing to it', async () => {
+    const db = await device();
+    // The same milestone at the same time: the local element stays here, the remote one there.
+    const mine = JSON.stringify([{ id: 'first-dream', earnedAt: T4, note: 'here' }]);
+    const theirs = JSON.stringify([{ id: 'first-dream', earnedAt: T4, note: 'there' }]);
+    await writeRow(db, 'user_progress', progressRow({ milestones: mine, updated_at: T5 }));
+
+    const remote = progressRow({ milestones: theirs, updated_at: T6 });
+    expect(await applyRemoteRow(db, 'user_progress', remote, { now: () => '2024-06-01T00:00:00.000Z' })).toBe(
+      false,
+    );
+    expect(await db.getFirst('SELECT milestones, updated_at FROM user_progress')).toEqual({
+      milestones: mine,
+      updated_at: T5,
+    });
+    expect(await inStepRows(db, 'user_progress')).toEqual([{ row_id: '1', updated_at: T6 }]);
+  });
+
   it('does not overwrite a local save issued while it applies a remote progress row', async () => {
     const db = await device();
     await saveProgress(db, { goals: ['nightmares'] }, () => '2024-03-05T08:00:00.000Z');
