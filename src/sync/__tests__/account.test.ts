@@ -8,7 +8,9 @@ import {
 } from '../account';
 import type { HttpRequest } from '../../platform/http';
 import { ApiError, createApi } from '../api';
+import { fromBase64 } from '../base64';
 import { DEFAULT_KDF } from '../crypto';
+import { formatRecoveryKey } from '../recovery-key';
 import { secureRandom } from '../secure-random';
 import { nodeHttp, startService, TEST_KDF, type Service } from './support/backup-service';
 
@@ -71,6 +73,32 @@ describe('creating an account and signing in', () => {
     const elsewhere = await signIn(service.api, session.email, PASSWORD);
     expect(elsewhere.dataKey).toEqual(session.dataKey);
     expect(elsewhere.token).not.toBe(session.token);
+  });
+
+  it('draws salt, data key and recovery key in that order, then the nonces of the two wraps', async () => {
+    let next = 0;
+    const counting = (count: number) => Uint8Array.from({ length: count }, () => next++ % 256);
+    const bytes = (from: number, to: number) => Uint8Array.from({ length: to - from }, (_, i) => from + i);
+    const { client, bodies } = recorded();
+
+    const { session, recoveryKey } = await createAccount(client, newAddress(), PASSWORD, counting, {
+      kdf: TEST_KDF,
+    });
+    const [sent] = bodies();
+    expect(fromBase64(String(sent.salt))).toEqual(bytes(0, 16));
+    expect(session.dataKey).toEqual(bytes(16, 48));
+    expect(recoveryKey).toBe(formatRecoveryKey(bytes(48, 68)));
+    expect(fromBase64(String(sent.wrappedKeyPassword)).slice(0, 24)).toEqual(bytes(68, 92));
+    expect(fromBase64(String(sent.wrappedKeyRecovery)).slice(0, 24)).toEqual(bytes(92, 116));
+    expect(Object.keys(sent)).toEqual([
+      'email',
+      'kdf',
+      'salt',
+      'authHash',
+      'recoveryAuthHash',
+      'wrappedKeyPassword',
+      'wrappedKeyRecovery',
+    ]);
   });
 
   it('derives with the default parameters unless told otherwise', async () => {
