@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 const { isolationHeaders } = require('./scripts/isolation-headers.cjs');
 
 const config = getDefaultConfig(__dirname);
@@ -8,5 +9,14 @@ config.resolver.assetExts.push('wasm');
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
   return middleware(req, res, next);
+};
+// zod re-exports the error messages of every language as `locales` (a sixth of the web bundle); the app
+// never reads them (the schemas import English themselves), so they stay out of the bundle.
+const zodLocales = path.join(path.dirname(require.resolve('zod/package.json')), 'v4', 'locales', 'index.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  return resolution.type === 'sourceFile' && resolution.filePath === zodLocales
+    ? { type: 'empty' }
+    : resolution;
 };
 module.exports = config;
