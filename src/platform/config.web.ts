@@ -1,12 +1,9 @@
-import { extraText, type BuildSettings } from './config-contract';
+import type { BuildSettings } from './config-contract';
 
-// An exported browser build is served by the backup service itself, so its own origin is the
-// service; the development server runs elsewhere and uses the configured address.
+// The browser app reaches the service on its own origin: an exported build is served by the service
+// itself, and the development server passes /api/ on to it.
 function backupBaseUrl(): string {
-  const configured = process.env.EXPO_PUBLIC_BACKUP_URL;
-  if (configured) return configured;
-  if (!__DEV__) return window.location.origin;
-  return extraText('backupBaseUrl') || window.location.origin;
+  return process.env.EXPO_PUBLIC_BACKUP_URL || window.location.origin;
 }
 
 export const buildSettings = { backupBaseUrl: backupBaseUrl() } satisfies BuildSettings;
