@@ -1,9 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { addDays, nightLabel, nightOfFor, type LocalDate } from '../db/dates';
-import { useFocusRing } from '../ui/focusRing';
+import { StepButton } from '../ui/StepButton';
 import { AppText, minTouchTarget, useTheme } from '../ui';
 
 export interface NightStepperProps {
@@ -19,7 +17,12 @@ export function NightStepper({ night, onChange, now = new Date() }: NightStepper
   const atLatest = night >= nightOfFor(now);
   return (
     <View style={[styles.row, { gap: spacing.sm }]}>
-      <ArrowButton icon="chevron-back" label="Night before" onPress={() => onChange(addDays(night, -1))} />
+      <StepButton
+        icon="chevron-back"
+        accessibilityLabel="Night before"
+        onPress={() => onChange(addDays(night, -1))}
+        style={styles.button}
+      />
       <AppText
         variant="heading"
         accessibilityRole="text"
@@ -29,57 +32,19 @@ export function NightStepper({ night, onChange, now = new Date() }: NightStepper
       >
         {nightLabel(night, now)}
       </AppText>
-      <ArrowButton
+      <StepButton
         icon="chevron-forward"
-        label="Night after"
+        accessibilityLabel="Night after"
         disabled={atLatest}
         onPress={() => onChange(addDays(night, 1))}
+        style={styles.button}
       />
     </View>
-  );
-}
-
-interface ArrowButtonProps {
-  icon: ComponentProps<typeof Ionicons>['name'];
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}
-
-function ArrowButton({ icon, label, onPress, disabled = false }: ArrowButtonProps) {
-  const { colors, radius } = useTheme();
-  const { focused, focusProps } = useFocusRing();
-  return (
-    <Pressable
-      onPress={onPress}
-      {...focusProps}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      style={[
-        styles.button,
-        {
-          borderRadius: radius.pill,
-          borderColor: focused ? colors.focus : colors.border,
-          backgroundColor: colors.surfaceRaised,
-          opacity: disabled ? 0.35 : 1,
-        },
-      ]}
-    >
-      <Ionicons name={icon} size={22} color={colors.primary} />
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { flex: 1, textAlign: 'center' },
-  button: {
-    width: minTouchTarget,
-    height: minTouchTarget,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: { width: minTouchTarget, height: minTouchTarget },
 });

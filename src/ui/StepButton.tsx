@@ -1,3 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
@@ -5,24 +7,19 @@ import { useFocusRing } from './focusRing';
 import { useTheme, type TextVariant } from './theme';
 import { minTouchTarget } from './tokens';
 
-interface StepButtonProps {
-  text: string;
-  textVariant: TextVariant;
+type StepButtonFace =
+  { text: string; textVariant: TextVariant } | { icon: ComponentProps<typeof Ionicons>['name'] };
+
+type StepButtonProps = StepButtonFace & {
   accessibilityLabel: string;
   onPress: () => void;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
-}
+};
 
-/** The round step buttons of the number and time steppers. */
-export function StepButton({
-  text,
-  textVariant,
-  accessibilityLabel,
-  onPress,
-  disabled = false,
-  style,
-}: StepButtonProps) {
+/** The round step buttons of the steppers, faced with a sign or an icon. */
+export function StepButton(props: StepButtonProps) {
+  const { accessibilityLabel, onPress, disabled = false, style } = props;
   const { colors, radius } = useTheme();
   const { focused, focusProps } = useFocusRing();
   return (
@@ -45,9 +42,13 @@ export function StepButton({
         style,
       ]}
     >
-      <AppText variant={textVariant} color={colors.primary}>
-        {text}
-      </AppText>
+      {'icon' in props ? (
+        <Ionicons name={props.icon} size={22} color={colors.primary} />
+      ) : (
+        <AppText variant={props.textVariant} color={colors.primary}>
+          {props.text}
+        </AppText>
+      )}
     </Pressable>
   );
 }
