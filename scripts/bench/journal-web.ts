@@ -9,68 +9,15 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, serveBuild } from '../../e2e/support';
-import { techniqueIds } from '../../src/content/techniques';
 import { migrate } from '../../src/db/migrations';
 import { openNodeDb } from '../../src/db/node-db';
-import { moods } from '../../src/journal/entry';
+import { insertJournal } from './journal-rows';
 import { median, type Figure } from './types';
 
 const ENTRIES = 10_000;
 const RUNS = 5;
 const NEWEST_TITLE = 'The newest dream in the journal';
 const SEED_PATH = '/__bench-seed.db';
-
-const words = (
-  'the a and I was in of to my it then there with on at but as from into through back still house ' +
-  'school door stairs window street train bridge river lake ocean water rain forest garden city roof ' +
-  'mirror clock key light dark night sky moon stars snow mother sister friend teacher stranger dog ' +
-  'bird crowd shadow voice walking running flying falling swimming floating hiding searching strange'
-).split(' ');
-const tagPool =
-  'flying,falling,water,school,family,chase,house,ocean,city,forest,exam,lost,train,stairs,moon'.split(',');
-
-/** A small seeded generator (mulberry32), so every run shows the same journal. */
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (max: number) => Math.floor(next() * max);
-  const pick = <T>(list: readonly T[]) => list[int(list.length)];
-  return { next, int, pick };
-}
-
-/** About five years of dreams, oldest first; the last one is the newest of the newest night. */
-function* journalRows(count: number) {
-  const random = seeded(20240305);
-  const firstNight = Date.UTC(2020, 0, 1);
-  for (let i = 0; i < count; i++) {
-    const night = new Date(firstNight + Math.floor((i * 5 * 365) / count) * 86_400_000);
-    const recordedAt = new Date(night.getTime() + 86_400_000 + i).toISOString();
-    const body = Array.from({ length: 20 + random.int(60) }, () => random.pick(words)).join(' ');
-    const title = i === count - 1 ? NEWEST_TITLE : random.next() < 0.5 ? body.slice(0, 30) : '';
-    const tags = [...new Set(Array.from({ length: random.int(4) }, () => random.pick(tagPool)))];
-    const lucid = random.next() < 0.2;
-    yield [
-      `bench-${i}`,
-      night.toISOString().slice(0, 10),
-      recordedAt,
-      title,
-      body,
-      lucid ? 1 + random.int(5) : 0,
-      random.next() < 0.7 ? random.pick(moods) : null,
-      random.next() < 0.6 ? 1 + random.int(5) : null,
-      JSON.stringify(tags),
-      JSON.stringify(random.next() < 0.3 ? [random.pick(techniqueIds)] : []),
-      recordedAt,
-      recordedAt,
-    ] as const;
-  }
-}
 
 /** A database file as the app would leave it, migrated, with the given number of entries. */
 async function databaseFile(dir: string, entries: number): Promise<Buffer> {
@@ -79,14 +26,14 @@ async function databaseFile(dir: string, entries: number): Promise<Buffer> {
   await migrate(db);
   db.close();
   const bare = new Database(file);
-  const insert = bare.prepare(
-    `INSERT INTO journal_entries
-       (id, night_of, recorded_at, title, body, lucidity, mood, vividness, tags, technique_ids, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  bare.transaction(() => {
-    for (const row of journalRows(entries)) insert.run(...row);
-  })();
+  insertJournal(bare, entries);
+  // The entry the Journal tab lists first gets a title to wait for.
+  bare
+    .prepare(
+      `UPDATE journal_entries SET title = ?
+        WHERE id = (SELECT id FROM journal_entries ORDER BY night_of DESC, recorded_at DESC LIMIT 1)`,
+    )
+    .run(NEWEST_TITLE);
   bare.close();
   return readFileSync(file);
 }

@@ -1,6 +1,8 @@
 import { addDays, toLocalDate } from '../../src/db/dates';
 import { atMinutes, planReminders, PLAN_DAYS, type PlanInputs } from '../../src/reminders/planner';
 import { allDays, checkTypes, MAX_TIMES_PER_DAY, type ReminderSettings } from '../../src/reminders/settings';
+import { seeded } from './seeded';
+import { median, type Figure } from './types';
 
 const RUNS = 7;
 const ITERATIONS = 2000;
@@ -31,24 +33,6 @@ const settings: ReminderSettings = {
 const PER_DAY = MAX_TIMES_PER_DAY + SIGN_COUNT + 2 + 1;
 const CANDIDATES = PER_DAY * PLAN_DAYS;
 
-/** A small seeded generator, so every run plans the same times. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 /** Microseconds per call, averaged over one run of many iterations. */
 function time(work: () => number): number {
   let sink = 0;
@@ -59,9 +43,7 @@ function time(work: () => number): number {
   return (elapsed * 1000) / ITERATIONS;
 }
 
-export async function benchPlanner(): Promise<
-  { name: string; value: number; baseline: number; ratio: number; unit: string }[]
-> {
+export async function benchPlanner(): Promise<Figure[]> {
   // From local midnight, so nothing of the first day is dropped as past.
   const now = new Date();
   now.setHours(0, 0, 0, 0);
@@ -69,7 +51,7 @@ export async function benchPlanner(): Promise<
     settings,
     schedule: { bedtime: '23:00', wakeTime: '07:00' },
     now,
-    random: seeded(1),
+    random: seeded(1).next,
     signCues: new Map(settings.signTriggers.map((trigger) => [trigger.signId, `Cue for ${trigger.signId}`])),
   };
   const today = toLocalDate(now);
