@@ -5,16 +5,9 @@ import { Text } from 'react-native';
 import { useTheme } from '../../ui/theme';
 import { DbProvider, useDataChanged } from '../DbProvider';
 import type { Db } from '../handle';
-import { migrate } from '../migrations';
-import { openNodeDb } from '../node-db';
 import { defaultSettings, loadSettings, saveSetting } from '../settings';
 import { SettingsProvider, useSettings } from '../SettingsProvider';
-
-async function freshDb() {
-  const db = openNodeDb();
-  await migrate(db);
-  return db;
-}
+import { freshDb } from './support';
 
 const store = (db: Db, key: string, value: string) =>
   db.run('INSERT INTO settings (key, value) VALUES (?, ?)', [key, value]);

@@ -1,10 +1,12 @@
+import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { clearDraft, editDraftKey, loadDraft, saveDraft } from '../drafts';
 import type { EntryInput } from '../entry';
-import { draftRow, input, openTestDb, type TestDb } from './journal-harness';
+import { input } from './fixtures';
+import { draftRow } from './journal-harness';
 
 let db: TestDb;
 beforeEach(async () => {
-  db = await openTestDb();
+  db = await freshDb();
 });
 afterEach(() => db.close());
 

@@ -2,10 +2,12 @@ import { router } from 'expo-router';
 import { act, fireEvent, waitFor } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { addDays, nightOfFor } from '../../db/dates';
 import { haptics } from '../../platform/haptics';
 import { createEntry, deleteEntry, getEntry, listEntries } from '../journal-repository';
-import { draftRow, input, openTestDb, renderJournal, screen, type TestDb } from './journal-harness';
+import { input } from './fixtures';
+import { draftRow, renderJournal, screen } from './journal-harness';
 
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
@@ -13,7 +15,7 @@ jest.mock('../../platform/haptics', () => ({
 
 let db: TestDb;
 beforeEach(async () => {
-  db = await openTestDb();
+  db = await freshDb();
   jest.mocked(haptics.success).mockClear();
 });
 afterEach(() => db.close());

@@ -3,38 +3,13 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
 import { DbProvider } from '../../db/DbProvider';
-import { migrate } from '../../db/migrations';
-import { openNodeDb } from '../../db/node-db';
+import type { TestDb } from '../../db/__tests__/support';
 import { SettingsProvider } from '../../db/SettingsProvider';
 import EntryRoute from '../../screens/journal/[id]/index';
 import EditEntryRoute from '../../screens/journal/[id]/edit';
 import NewEntryRoute from '../../screens/journal/new';
 import JournalRoute from '../../screens/(tabs)/journal';
-import type { EntryInput } from '../entry';
 import { JournalProvider } from '../JournalProvider';
-
-export type TestDb = ReturnType<typeof openNodeDb>;
-
-export async function openTestDb(): Promise<TestDb> {
-  const db = openNodeDb();
-  await migrate(db);
-  return db;
-}
-
-export function input(fields: Partial<EntryInput> = {}): EntryInput {
-  return {
-    nightOf: '2024-03-04',
-    title: '',
-    body: 'A dream',
-    lucidity: 0,
-    mood: null,
-    vividness: null,
-    tags: [],
-    techniqueIds: [],
-    isNoRecall: false,
-    ...fields,
-  };
-}
 
 /** The journal's routes as the app has them, over the real stores on the given database. */
 export async function renderJournal(db: TestDb, initialUrl = '/journal') {

@@ -1,5 +1,4 @@
-import { migrate } from '../../db/migrations';
-import { openNodeDb } from '../../db/node-db';
+import { freshDb, type TestDb } from '../../db/__tests__/support';
 import type { EntryInput } from '../entry';
 import {
   countEntries,
@@ -11,25 +10,9 @@ import {
   updateEntry,
   type EntryFilter,
 } from '../journal-repository';
-
-type TestDb = ReturnType<typeof openNodeDb>;
+import { input } from './fixtures';
 
 const NO_DREAM = 'Write a little about the dream, or mark that you don’t remember one.';
-
-function input(fields: Partial<EntryInput> = {}): EntryInput {
-  return {
-    nightOf: '2024-03-05',
-    title: '',
-    body: 'A dream',
-    lucidity: 0,
-    mood: null,
-    vividness: null,
-    tags: [],
-    techniqueIds: [],
-    isNoRecall: false,
-    ...fields,
-  };
-}
 
 /** A clock that moves one second per reading, and ids in order. */
 function sequence() {
@@ -39,12 +22,6 @@ function sequence() {
     now: () => new Date(Date.UTC(2024, 2, 6, 12, 0, tick++)).toISOString(),
     makeId: () => `entry-${++id}`,
   };
-}
-
-async function freshDb(): Promise<TestDb> {
-  const db = openNodeDb();
-  await migrate(db);
-  return db;
 }
 
 async function rawRow(db: TestDb, id: string) {

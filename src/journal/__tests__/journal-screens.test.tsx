@@ -1,7 +1,9 @@
 import { fireEvent, waitFor, within } from 'expo-router/testing-library';
 
+import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { createEntry, deleteEntry } from '../journal-repository';
-import { input, openTestDb, renderJournal, screen, setWindowWidth, type TestDb } from './journal-harness';
+import { input } from './fixtures';
+import { renderJournal, screen, setWindowWidth } from './journal-harness';
 
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
@@ -9,7 +11,7 @@ jest.mock('../../platform/haptics', () => ({
 
 let db: TestDb;
 beforeEach(async () => {
-  db = await openTestDb();
+  db = await freshDb();
 });
 afterEach(() => {
   setWindowWidth(750);

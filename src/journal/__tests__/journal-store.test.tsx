@@ -1,31 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { DbProvider, useDataChanged } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
-import { migrate } from '../../db/migrations';
-import { openNodeDb } from '../../db/node-db';
-import type { EntryInput } from '../entry';
 import { createEntry } from '../journal-repository';
 import { JournalProvider, useJournal } from '../JournalProvider';
 import { useEntries, useEntry, useTags } from '../loaders';
-
-type TestDb = ReturnType<typeof openNodeDb>;
-
-function input(fields: Partial<EntryInput> = {}): EntryInput {
-  return {
-    nightOf: '2024-03-05',
-    title: '',
-    body: 'A dream',
-    lucidity: 0,
-    mood: null,
-    vividness: null,
-    tags: [],
-    techniqueIds: [],
-    isNoRecall: false,
-    ...fields,
-  };
-}
+import { input } from './fixtures';
 
 /** The real database, with reads that can be held back to finish out of order. */
 function withHeldReads(db: Db) {
@@ -64,8 +46,7 @@ function wrapperFor(db: Db) {
 
 let db: TestDb;
 beforeEach(async () => {
-  db = openNodeDb();
-  await migrate(db);
+  db = await freshDb();
 });
 afterEach(() => db.close());
 

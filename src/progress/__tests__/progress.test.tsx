@@ -3,18 +3,11 @@ import type { ReactNode } from 'react';
 
 import { DbProvider, useDataChanged } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
-import { migrate } from '../../db/migrations';
-import { openNodeDb } from '../../db/node-db';
+import { freshDb } from '../../db/__tests__/support';
 import { loadProgress, saveProgress } from '../progress';
 import { ProgressProvider, useProgress } from '../ProgressProvider';
 
 const NOW = '2024-03-05T08:00:00.000Z';
-
-async function freshDb() {
-  const db = openNodeDb();
-  await migrate(db);
-  return db;
-}
 
 async function storeRow(db: Db, columns: Record<string, string | null>) {
   const names = Object.keys(columns);

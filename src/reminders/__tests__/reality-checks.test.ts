@@ -1,13 +1,10 @@
-import type { Db } from '../../db/handle';
-import { migrate } from '../../db/migrations';
-import { openNodeDb } from '../../db/node-db';
+import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { countRealityChecks, logRealityCheck } from '../reality-checks';
 
-let db: Db & { close(): void };
+let db: TestDb;
 
 beforeEach(async () => {
-  db = openNodeDb();
-  await migrate(db);
+  db = await freshDb();
 });
 
 afterEach(() => db.close());

@@ -1,10 +1,8 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { freshDb } from '../../db/__tests__/support';
 import { DbProvider } from '../../db/DbProvider';
-import type { Db } from '../../db/handle';
-import { migrate } from '../../db/migrations';
-import { openNodeDb } from '../../db/node-db';
 import { SettingsProvider } from '../../db/SettingsProvider';
 import { ProgressProvider } from '../../progress/ProgressProvider';
 import { AppText } from '../../ui';
@@ -17,8 +15,7 @@ jest.mock('../../platform/notifications', () =>
 );
 
 async function renderApp() {
-  const db: Db = openNodeDb();
-  await migrate(db);
+  const db = await freshDb();
   function Layout() {
     return (
       <DbProvider db={db}>

@@ -2,10 +2,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { freshDb } from '../../db/__tests__/support';
 import { DbProvider, useDataChanged } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
-import { migrate } from '../../db/migrations';
-import { openNodeDb } from '../../db/node-db';
 import { SettingsProvider } from '../../db/SettingsProvider';
 import { saveProgress } from '../../progress/progress';
 import { ProgressProvider, useProgress } from '../../progress/ProgressProvider';
@@ -49,12 +48,11 @@ const alarm = () =>
 const stale = (kind: string) =>
   fake.preBook({ kind, at: new Date(Date.now() + 3600_000), title: 'Old', body: 'Old', url: '/' });
 
-async function freshDb({
+async function setUpDb({
   onboarded = true,
   settings,
 }: { onboarded?: boolean; settings?: ReminderSettings } = {}) {
-  const db = openNodeDb();
-  await migrate(db);
+  const db = await freshDb();
   if (onboarded) await saveProgress(db, { onboardingCompletedAt: ONBOARDED_AT });
   if (settings) await saveReminderSettings(db, settings);
   return db;
@@ -109,7 +107,7 @@ describe('ReminderProvider booking', () => {
   it('replaces only the four reminder kinds and leaves a booked alarm alone', async () => {
     const booked = alarm();
     reminderKinds.forEach(stale);
-    const hook = mount(await freshDb({ settings: morningOn }));
+    const hook = mount(await setUpDb({ settings: morningOn }));
 
     await waitForBooked(hook);
     expect(hook.result.current.reminders.upcoming.length).toBeGreaterThanOrEqual(6);
@@ -123,7 +121,7 @@ describe('ReminderProvider booking', () => {
 
   it('books and cancels nothing before onboarding, then books once it is complete', async () => {
     const old = stale('reality-check');
-    const hook = mount(await freshDb({ onboarded: false, settings: morningOn }));
+    const hook = mount(await setUpDb({ onboarded: false, settings: morningOn }));
 
     await waitFor(() => expect(hook.result.current.reminders.loaded).toBe(true));
     await waitFor(() => expect(hook.result.current.progress.loaded).toBe(true));
@@ -142,7 +140,7 @@ describe('ReminderProvider booking', () => {
   it('books a new plan with new random times when the app returns to the foreground', async () => {
     const random = jest.spyOn(Math, 'random').mockReturnValue(0.25);
     jest.mocked(AppState.addEventListener).mockClear();
-    const hook = mount(await freshDb({ settings: checksOn({ timesPerDay: 5 }) }));
+    const hook = mount(await setUpDb({ settings: checksOn({ timesPerDay: 5 }) }));
     await waitForBooked(hook);
     const before = bookedReminders();
 
@@ -162,7 +160,7 @@ describe('ReminderProvider booking', () => {
   });
 
   it('leaves exactly the newest plan booked after quick successive re-plans', async () => {
-    const hook = mount(await freshDb({ settings: morningOn }));
+    const hook = mount(await setUpDb({ settings: morningOn }));
     await waitForBooked(hook);
 
     // The first re-plan's booking is still under way when the second plan is made.
@@ -182,7 +180,7 @@ describe('ReminderProvider booking', () => {
   it('logs a failed booking and books again at the next re-plan', async () => {
     const error = new Error('Notification service unavailable');
     fake.failNextBooking(error);
-    const hook = mount(await freshDb({ settings: morningOn }));
+    const hook = mount(await setUpDb({ settings: morningOn }));
 
     await waitFor(() => expect(console.warn).toHaveBeenCalledWith('Could not book reminders.', error));
     expect(bookedReminders()).toEqual([]);
@@ -197,7 +195,7 @@ describe('ReminderProvider booking', () => {
       ...checksOn({ mode: 'scheduled', checks: ['nose'] }),
       signTriggers: [{ id: 'sign:t1', signId: 'dog', time: '12:30', activeDays: [...allDays] }],
     };
-    const hook = mount(await freshDb({ settings }));
+    const hook = mount(await setUpDb({ settings }));
     await waitForBooked(hook);
     expect(bookedReminders().some((reminder) => reminder.kind === 'dream-sign')).toBe(false);
 
@@ -216,7 +214,7 @@ describe('ReminderProvider booking', () => {
 
 describe('ReminderProvider settings', () => {
   it('reloads the settings after a data version bump and books for them', async () => {
-    const db = await freshDb({ settings: morningOn });
+    const db = await setUpDb({ settings: morningOn });
     const hook = mount(db);
     await waitForBooked(hook);
 
@@ -228,7 +226,7 @@ describe('ReminderProvider settings', () => {
   });
 
   it('keeps the defaults and becomes loaded when the load fails', async () => {
-    const db = await freshDb({ settings: morningOn });
+    const db = await setUpDb({ settings: morningOn });
     const failure = new Error('disk I/O error');
     const failing: Db = {
       ...db,
@@ -242,7 +240,7 @@ describe('ReminderProvider settings', () => {
   });
 
   it('shows a change before it is saved and stores the last of overlapping saves', async () => {
-    const db = await freshDb();
+    const db = await setUpDb();
     const hook = mount(db);
     await waitFor(() => expect(hook.result.current.reminders.loaded).toBe(true));
 
@@ -259,7 +257,7 @@ describe('ReminderProvider settings', () => {
   });
 
   it('does not let a load that was under way undo a change made meanwhile', async () => {
-    const db = await freshDb({ settings: morningOn });
+    const db = await setUpDb({ settings: morningOn });
     const hook = mount(db);
     // The first load is still reading the old settings.
     await act(() => hook.result.current.reminders.update(bedtimeOn));
@@ -270,7 +268,7 @@ describe('ReminderProvider settings', () => {
   });
 
   it('passes a failed save to the caller and keeps the new settings in memory', async () => {
-    const db = await freshDb({ settings: morningOn });
+    const db = await setUpDb({ settings: morningOn });
     const hook = mount(db);
     await waitForBooked(hook);
 

@@ -1,6 +1,5 @@
-import type { Db, SqlValue } from '../../db/handle';
-import { migrate } from '../../db/migrations';
-import { openNodeDb } from '../../db/node-db';
+import { freshDb, type TestDb } from '../../db/__tests__/support';
+import type { SqlValue } from '../../db/handle';
 import { defaultReminderSettings, type ReminderSettings } from '../settings';
 import { loadReminderSettings, newSignTriggerId, saveReminderSettings } from '../settings-repository';
 
@@ -8,11 +7,10 @@ const T0 = '2024-03-05T12:00:00.000Z';
 const T1 = '2024-03-05T13:00:00.000Z';
 const T2 = '2024-03-05T14:00:00.000Z';
 
-let db: Db & { close(): void };
+let db: TestDb;
 
 beforeEach(async () => {
-  db = openNodeDb();
-  await migrate(db);
+  db = await freshDb();
 });
 
 afterEach(() => db.close());

@@ -1,6 +1,5 @@
+import { freshDb } from '../../db/__tests__/support';
 import type { Db } from '../../db/handle';
-import { migrate } from '../../db/migrations';
-import { openNodeDb } from '../../db/node-db';
 import { loadProgress, saveProgress } from '../../progress/progress';
 import { applyRemoteRow } from '../engine';
 import { writeRow } from '../sync-rows';
@@ -9,12 +8,6 @@ import { entryRow, inStepRows, progressRow } from './support/rows';
 const T4 = '2024-05-01T04:00:00.000Z';
 const T5 = '2024-05-01T05:00:00.000Z';
 const T6 = '2024-05-01T06:00:00.000Z';
-
-async function device(): Promise<Db> {
-  const db = openNodeDb();
-  await migrate(db);
-  return db;
-}
 
 const entry = (db: Db) =>
   db.getFirst<Record<string, unknown>>('SELECT * FROM journal_entries WHERE id = ?', ['e1']);
@@ -40,7 +33,7 @@ describe('applyRemoteRow', () => {
     ],
     ['a row the device lacks is written', null, T4, true, 'Remote', [{ row_id: 'e1', updated_at: T4 }]],
   ])('%s', async (_, localAt, remoteAt, changed, title, inStep) => {
-    const db = await device();
+    const db = await freshDb();
     if (localAt) await writeRow(db, 'journal_entries', entryRow('e1', localAt, { title: 'Local' }));
 
     const remote = entryRow('e1', remoteAt, { title: 'Remote' });
@@ -50,7 +43,7 @@ describe('applyRemoteRow', () => {
   });
 
   it('keeps the columns a remote row leaves out, and stores values that are neither text nor number as none', async () => {
-    const db = await device();
+    const db = await freshDb();
     const kept = { body: 'Only here.', tags: '["water"]' };
     await writeRow(db, 'journal_entries', entryRow('e1', T5, { ...kept, mood: 'calm', vividness: 4 }));
 
@@ -71,7 +64,7 @@ describe('applyRemoteRow', () => {
   });
 
   it('keeps a newer local progress row that already holds everything the remote one has, unrecorded', async () => {
-    const db = await device();
+    const db = await freshDb();
     const milestones = JSON.stringify([{ id: 'first-dream', earnedAt: T4 }]);
     await writeRow(db, 'user_progress', progressRow({ milestones, updated_at: T6 }));
 
@@ -84,7 +77,7 @@ describe('applyRemoteRow', () => {
   });
 
   it('counts a newer remote progress row as in step when the local one adds nothing to it', async () => {
-    const db = await device();
+    const db = await freshDb();
     // The same milestone at the same time: the local element stays here, the remote one there.
     const mine = JSON.stringify([{ id: 'first-dream', earnedAt: T4, note: 'here' }]);
     const theirs = JSON.stringify([{ id: 'first-dream', earnedAt: T4, note: 'there' }]);
@@ -102,7 +95,7 @@ describe('applyRemoteRow', () => {
   });
 
   it('does not overwrite a local save issued while it applies a remote progress row', async () => {
-    const db = await device();
+    const db = await freshDb();
     await saveProgress(db, { goals: ['nightmares'] }, () => '2024-03-05T08:00:00.000Z');
     const remote = {
       ...(await db.getFirst<Record<string, unknown>>('SELECT * FROM user_progress')),

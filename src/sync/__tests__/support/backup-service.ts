@@ -2,8 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer, type ServerOptions } from '../../../../server/src/app';
-import { migrate } from '../../../db/migrations';
-import { openNodeDb } from '../../../db/node-db';
+import { freshDb } from '../../../db/__tests__/support';
 import type { HttpClient } from '../../../platform/http';
 import { createApi, type BackupApi } from '../../api';
 import type { Kdf } from '../../crypto';
@@ -52,11 +51,7 @@ export async function startService(limits?: ServerOptions['limits']): Promise<Se
 }
 
 /** A device: its own migrated database. */
-export async function newDevice() {
-  const db = openNodeDb();
-  await migrate(db);
-  return db;
-}
+export const newDevice = freshDb;
 
 /** The service's client with every push's size noted, and a hook that runs before a push. */
 export function watchedPushes(api: BackupApi, beforePush?: (call: number, token: string) => Promise<void>) {
