@@ -1,19 +1,7 @@
 import { mergeMilestones, mergeProgress, sameContent } from '../merge';
+import { progressRow } from './support/rows';
 
-const progress = (members: Record<string, unknown>) => ({
-  id: 1,
-  goals: '[]',
-  bedtime: null,
-  wake_time: null,
-  first_technique_id: null,
-  onboarding_completed_at: null,
-  safety_acknowledged_at: null,
-  milestones: '[]',
-  updated_at: '2024-05-01T00:00:00.000Z',
-  ...members,
-});
-
-const finished = progress({
+const finished = progressRow({
   goals: '["first-lucid"]',
   bedtime: '22:30',
   wake_time: '06:30',
@@ -21,7 +9,7 @@ const finished = progress({
   onboarding_completed_at: '2024-05-02T08:00:00.000Z',
   updated_at: '2024-05-02T08:00:00.000Z',
 });
-const unfinishedLater = progress({
+const unfinishedLater = progressRow({
   goals: '["curious"]',
   bedtime: '01:00',
   first_technique_id: 'wild',
@@ -45,12 +33,12 @@ describe('mergeProgress', () => {
   });
 
   it('takes the profile from the side changed last when both finished, with the earlier completion', () => {
-    const local = progress({
+    const local = progressRow({
       goals: '["nightmares"]',
       onboarding_completed_at: '2024-05-03T00:00:00.000Z',
       updated_at: '2024-05-03T00:00:00.000Z',
     });
-    const remote = progress({
+    const remote = progressRow({
       goals: '["more-often"]',
       onboarding_completed_at: '2024-05-05T00:00:00.000Z',
       safety_acknowledged_at: '2024-05-05T00:00:00.000Z',
@@ -70,8 +58,8 @@ describe('mergeProgress', () => {
   });
 
   it('keeps the local profile on a tie, and when neither finished and the local changed last', () => {
-    const local = progress({ goals: '["curious"]' });
-    const remote = progress({ goals: '["nightmares"]' });
+    const local = progressRow({ goals: '["curious"]' });
+    const remote = progressRow({ goals: '["nightmares"]' });
     expect(mergeProgress(local, remote).goals).toBe('["curious"]');
     expect(mergeProgress({ ...local, updated_at: '2024-07-01T00:00:00.000Z' }, remote).goals).toBe(
       '["curious"]',
@@ -82,8 +70,11 @@ describe('mergeProgress', () => {
   });
 
   it('counts an empty completion time as not finished', () => {
-    const local = progress({ goals: '["curious"]', onboarding_completed_at: '' });
-    const remote = progress({ goals: '["nightmares"]', onboarding_completed_at: '2024-05-01T00:00:00.000Z' });
+    const local = progressRow({ goals: '["curious"]', onboarding_completed_at: '' });
+    const remote = progressRow({
+      goals: '["nightmares"]',
+      onboarding_completed_at: '2024-05-01T00:00:00.000Z',
+    });
     expect(mergeProgress(local, remote)).toMatchObject({
       goals: '["nightmares"]',
       onboarding_completed_at: '2024-05-01T00:00:00.000Z',
