@@ -117,6 +117,21 @@ async function readBack(db: Db, id: string): Promise<DreamEntry> {
   return entry;
 }
 
+/** The columns an entry's input fills, in the order both writes name them. */
+function inputColumns(entry: EntryInput): SqlValue[] {
+  return [
+    entry.nightOf,
+    entry.title,
+    entry.body,
+    entry.lucidity,
+    entry.mood,
+    entry.vividness,
+    JSON.stringify(entry.tags),
+    JSON.stringify(entry.techniqueIds),
+    entry.isNoRecall ? 1 : 0,
+  ];
+}
+
 export async function createEntry(
   db: Db,
   input: EntryInput,
@@ -127,24 +142,10 @@ export async function createEntry(
   const id = (options.makeId ?? newId)();
   await db.run(
     `INSERT INTO journal_entries
-       (id, night_of, recorded_at, title, body, lucidity, mood, vividness, tags, technique_ids, is_no_recall,
-        created_at, updated_at)
+       (id, recorded_at, created_at, updated_at,
+        night_of, title, body, lucidity, mood, vividness, tags, technique_ids, is_no_recall)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      id,
-      entry.nightOf,
-      t,
-      entry.title,
-      entry.body,
-      entry.lucidity,
-      entry.mood,
-      entry.vividness,
-      JSON.stringify(entry.tags),
-      JSON.stringify(entry.techniqueIds),
-      entry.isNoRecall ? 1 : 0,
-      t,
-      t,
-    ],
+    [id, t, t, t, ...inputColumns(entry)],
   );
   return readBack(db, id);
 }
@@ -161,19 +162,7 @@ export async function updateEntry(
         SET night_of = ?, title = ?, body = ?, lucidity = ?, mood = ?, vividness = ?, tags = ?, technique_ids = ?,
             is_no_recall = ?, updated_at = ?
       WHERE id = ? AND deleted_at IS NULL`,
-    [
-      entry.nightOf,
-      entry.title,
-      entry.body,
-      entry.lucidity,
-      entry.mood,
-      entry.vividness,
-      JSON.stringify(entry.tags),
-      JSON.stringify(entry.techniqueIds),
-      entry.isNoRecall ? 1 : 0,
-      (options.now ?? clock)(),
-      id,
-    ],
+    [...inputColumns(entry), (options.now ?? clock)(), id],
   );
   if (changed === 0) throw new Error('That entry no longer exists.');
   return readBack(db, id);
