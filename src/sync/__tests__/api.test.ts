@@ -5,7 +5,7 @@ import { ApiError, type BackupApi, createApi, OFFLINE_MESSAGE, SERVER_MESSAGE } 
 import { fromBase64 } from '../base64';
 import { DEFAULT_KDF } from '../crypto';
 import type { HttpClient, HttpRequest } from '../../platform/http';
-import { startService } from './support/backup-service';
+import { nodeHttp, startService } from './support/backup-service';
 
 interface Received {
   method: string;
@@ -50,28 +50,11 @@ async function startServer() {
   };
 }
 
-/**
- * Node's own HTTP client behind the app's client interface (the test runtime replaces `fetch`).
- * It records what the app asked to send, to check the headers exactly.
- */
-function nodeHttp(sent: HttpRequest[]): HttpClient {
+/** Node's HTTP client as the tests' client, recording what the app asked to send to check the headers exactly. */
+function recordingHttp(sent: HttpRequest[]): HttpClient {
   return (request) => {
     sent.push(request);
-    return new Promise((resolve, reject) => {
-      const outgoing = http.request(
-        request.url,
-        { method: request.method, headers: request.headers, timeout: 5000 },
-        (response) => {
-          let body = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => (body += chunk));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-        },
-      );
-      outgoing.on('error', reject);
-      outgoing.on('timeout', () => outgoing.destroy(new Error('No answer in time')));
-      outgoing.end(request.body);
-    });
+    return nodeHttp(request);
   };
 }
 
@@ -94,7 +77,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.received.length = 0;
   sent = [];
-  api = createApi(server.baseUrl, nodeHttp(sent));
+  api = createApi(server.baseUrl, recordingHttp(sent));
 });
 
 const kdf = { name: 'scrypt', logN: 15, r: 8, p: 3 };
@@ -341,7 +324,7 @@ describe('failures', () => {
   it('reports a closed port as offline', async () => {
     const closed = await startServer();
     await closed.close();
-    const offline = createApi(closed.baseUrl, nodeHttp([]));
+    const offline = createApi(closed.baseUrl, nodeHttp);
     expect(await failure(offline.prelogin('ada@example.org'))).toEqual({
       status: 0,
       code: 'offline',
