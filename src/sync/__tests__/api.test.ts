@@ -5,7 +5,7 @@ import { ApiError, type BackupApi, createApi, OFFLINE_MESSAGE, SERVER_MESSAGE } 
 import { fromBase64 } from '../base64';
 import { DEFAULT_KDF } from '../crypto';
 import type { HttpClient, HttpRequest } from '../../platform/http';
-import { nodeHttp, startService } from './support/backup-service';
+import { closedAddress, nodeHttp, startService } from './support/backup-service';
 
 interface Received {
   method: string;
@@ -322,9 +322,7 @@ describe('failures', () => {
   });
 
   it('reports a closed port as offline', async () => {
-    const closed = await startServer();
-    await closed.close();
-    const offline = createApi(closed.baseUrl, nodeHttp);
+    const offline = createApi(await closedAddress(), nodeHttp);
     expect(await failure(offline.prelogin('ada@example.org'))).toEqual({
       status: 0,
       code: 'offline',
