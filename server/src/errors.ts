@@ -15,7 +15,7 @@ export class ServiceError extends Error {
 
 export const invalid = (message: string) => new ServiceError(400, 'invalid-request', message);
 
-export const SERVER_FAULT_MESSAGE = 'Something went wrong on the backup server. Try again later.';
+const SERVER_FAULT_MESSAGE = 'Something went wrong on the backup server. Try again later.';
 
 // Fastify's own refusals of a request, before any route code runs.
 const frameworkErrors: Record<string, [number, string, string]> = {

@@ -47,13 +47,13 @@ export interface ResolvedOptions {
 
 export const MIN_DIGEST_KEY_LENGTH = 32;
 
-export const DEFAULT_RATE_LIMIT: RateLimitSettings = {
+const DEFAULT_RATE_LIMIT: RateLimitSettings = {
   windowMs: 5 * 60_000,
   perAddress: 10,
   perClient: 100,
 };
 
-export const DEFAULT_LIMITS: SizeLimits = {
+const DEFAULT_LIMITS: SizeLimits = {
   bodyBytes: 64 * 1024,
   pushBodyBytes: 16 * 1024 * 1024,
   // The app pushes in batches of 200.

@@ -30,7 +30,7 @@ export function bodyObject(body: unknown): Body {
 }
 
 /** One account per address, whatever its case or Unicode composition. */
-export function normaliseEmail(text: string): string {
+function normaliseEmail(text: string): string {
   return text.normalize('NFC').trim().toLowerCase();
 }
 

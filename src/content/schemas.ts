@@ -24,15 +24,15 @@ export type Illustration = (typeof illustrations)[number];
 export const difficulties = ['beginner', 'intermediate', 'advanced'] as const;
 export type Difficulty = (typeof difficulties)[number];
 
-export const courseTaskKinds = ['check', 'journal', 'reality-check', 'wbtb'] as const;
+const courseTaskKinds = ['check', 'journal', 'reality-check', 'wbtb'] as const;
 export type CourseTaskKind = (typeof courseTaskKinds)[number];
 
-export const calloutTones = ['tip', 'safety', 'science'] as const;
+const calloutTones = ['tip', 'safety', 'science'] as const;
 export type CalloutTone = (typeof calloutTones)[number];
 
-export const ANSWER_INDEX_OUT_OF_RANGE = 'answerIndex out of range';
-export const DAYS_OUT_OF_SEQUENCE = 'days must be numbered 1, 2, 3…';
-export const DUPLICATE_TASK_ID = 'task ids must be unique within a day';
+const ANSWER_INDEX_OUT_OF_RANGE = 'answerIndex out of range';
+const DAYS_OUT_OF_SEQUENCE = 'days must be numbered 1, 2, 3…';
+const DUPLICATE_TASK_ID = 'task ids must be unique within a day';
 
 const text = z.string().min(1);
 const slug = z.string().regex(/^[a-z0-9-]+$/, 'Use only lowercase letters a to z, digits and "-"');
@@ -74,7 +74,7 @@ export const contentBlockSchema = z
   ])
   .readonly();
 
-export const sourceRefSchema = z
+const sourceRefSchema = z
   .object({
     label: text,
     url: z.url({ protocol: /^https?$/ }).optional(),
@@ -151,7 +151,7 @@ export const courseTaskSchema = z
   })
   .readonly();
 
-export const courseDaySchema = z
+const courseDaySchema = z
   .object({
     day: z.number().int().min(1),
     title: text,
@@ -174,7 +174,7 @@ export const courseSchema = z
   .superRefine((course, ctx) => checkCourseDays(fieldOf(course, 'days'), ctx), always)
   .readonly();
 
-export const guideStepSchema = z
+const guideStepSchema = z
   .object({
     title: text,
     text,

@@ -16,11 +16,7 @@ export interface TagInputProps {
 const SUGGESTION_COUNT = 8;
 
 /** The known tags not on the entry that contain the typed text, in the known order. */
-export function tagSuggestions(
-  knownTags: readonly string[],
-  tags: readonly string[],
-  typed: string,
-): string[] {
+function tagSuggestions(knownTags: readonly string[], tags: readonly string[], typed: string): string[] {
   const part = normalizeTag(typed);
   return knownTags.filter((tag) => !tags.includes(tag) && tag.includes(part)).slice(0, SUGGESTION_COUNT);
 }

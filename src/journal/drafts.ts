@@ -57,7 +57,7 @@ function readDraft(text: string): EntryInput | null {
 }
 
 /** Something worth keeping: writing (whatever the no-recall box says) on a valid night, or any tag. */
-export function isWorthKeeping(input: EntryInput): boolean {
+function isWorthKeeping(input: EntryInput): boolean {
   return validateEntry({ ...input, isNoRecall: false }) === null || input.tags.length > 0;
 }
 

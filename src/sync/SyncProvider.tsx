@@ -28,7 +28,7 @@ export const JOURNAL_SYNC_DELAY_MS = 3_000;
 export const SYNC_INTERVAL_MS = 5 * 60_000;
 
 export const SIGNED_OUT_NOTICE = 'This device was signed out of backup. Sign in again to keep backing up.';
-export const SYNC_FAILED_MESSAGE = 'Backup didn’t finish. It will try again.';
+const SYNC_FAILED_MESSAGE = 'Backup didn’t finish. It will try again.';
 
 export type SyncStatus = 'loading' | 'signed-in' | 'signed-out';
 

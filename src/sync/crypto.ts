@@ -24,10 +24,10 @@ export interface Kdf {
 export const DEFAULT_KDF = { name: 'scrypt', logN: 15, r: 8, p: 3 } as const satisfies Kdf;
 
 export const KEY_LENGTH = 32;
-export const SALT_LENGTH = 16;
-export const NONCE_LENGTH = 24;
-export const TAG_LENGTH = 16;
-export const MIN_SEALED_LENGTH = NONCE_LENGTH + TAG_LENGTH;
+const SALT_LENGTH = 16;
+const NONCE_LENGTH = 24;
+const TAG_LENGTH = 16;
+const MIN_SEALED_LENGTH = NONCE_LENGTH + TAG_LENGTH;
 
 const passwordLabel = (purpose: 'auth' | 'wrap') => `nivora/${purpose}/v1`;
 

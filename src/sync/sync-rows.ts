@@ -22,7 +22,7 @@ export interface InStep {
 export type StoredValue = string | number | null;
 
 /** Text and numbers are kept as they are; anything else is stored as SQL NULL. */
-export function storedValue(value: unknown): StoredValue {
+function storedValue(value: unknown): StoredValue {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : null;
 }
 
