@@ -9,7 +9,7 @@ import { createAccount } from '../../src/sync/account';
 import { createApi, type BackupApi } from '../../src/sync/api';
 import { openRecord, recordKey, sealRecord, type Kdf } from '../../src/sync/crypto';
 import { applyRemoteRow, PUSH_BATCH_SIZE, syncNow } from '../../src/sync/engine';
-import { isRecord } from '../../src/sync/json';
+import { isRecord } from '../../src/db/json';
 import { secureRandom } from '../../src/sync/secure-random';
 import { changedRows, markSynced } from '../../src/sync/sync-rows';
 import { isSyncedTable } from '../../src/sync/tables';

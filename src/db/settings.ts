@@ -1,4 +1,5 @@
 import type { Db } from './handle';
+import { parseJson } from './json';
 
 import type { SchemePreference } from '../ui/theme';
 import { textSizes, type TextSize } from '../ui/tokens';
@@ -41,12 +42,7 @@ export async function loadSettings(db: Db): Promise<Settings> {
   const rows = await db.getAll<{ key: string; value: string }>('SELECT key, value FROM settings');
   for (const { key, value } of rows) {
     if (!isSettingKey(key)) continue;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      continue; // unreadable: keep the default
-    }
+    const parsed = parseJson(value);
     if (isValid[key](parsed)) Object.assign(settings, { [key]: parsed });
   }
   return settings;

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { isLocalDate } from '../db/dates';
 import type { Db } from '../db/handle';
+import { parseJson } from '../db/json';
 import { isTechniqueId } from '../content/techniques';
 import { moods, validateEntry, type EntryInput } from './entry';
 
@@ -34,13 +35,7 @@ const storedDraft = z.object({
 });
 
 function readDraft(text: string): EntryInput | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const parsed = storedDraft.safeParse(value);
+  const parsed = storedDraft.safeParse(parseJson(text));
   if (!parsed.success) return null;
   const draft = parsed.data;
   return {

@@ -1,5 +1,6 @@
 import { isTechniqueId } from '../content/techniques';
 import type { Db, SqlValue } from '../db/handle';
+import { parseJson } from '../db/json';
 import { newId } from '../db/migrations';
 import { isMood, normalizeTag, validateEntry, type DreamEntry, type EntryInput, type Mood } from './entry';
 
@@ -48,12 +49,7 @@ const clock = () => new Date().toISOString();
 
 /** JSON text read leniently: the strings of a list, or nothing for anything else. */
 function stringList(text: string): string[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const value = parseJson(text);
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 

@@ -1,6 +1,7 @@
 import { isTechniqueId, type TechniqueId } from '../content/technique-ids';
 import { isClockTime, type ClockTime } from '../db/dates';
 import type { Db } from '../db/handle';
+import { parseJson } from '../db/json';
 
 export const goalIds = ['first-lucid', 'more-often', 'better-recall', 'nightmares', 'curious'] as const;
 export type GoalId = (typeof goalIds)[number];
@@ -40,12 +41,8 @@ export interface ProgressRow {
 const isGoal = (value: unknown): value is GoalId => goalIds.includes(value as GoalId);
 
 function jsonList(text: string): unknown[] {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return []; // unreadable lists read as empty
-  }
+  const parsed = parseJson(text);
+  return Array.isArray(parsed) ? parsed : []; // unreadable lists read as empty
 }
 
 function isMilestone(value: unknown): value is EarnedMilestone {

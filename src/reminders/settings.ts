@@ -1,4 +1,5 @@
 import { isClockTime, type ClockTime } from '../db/dates';
+import { isRecord, parseJson } from '../db/json';
 
 /** Sunday is 0 and Saturday 6, as the device's calendar numbers them. */
 export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
@@ -70,15 +71,6 @@ export const SIGN_TRIGGER_PREFIX = 'sign:';
 
 // Lenient readers: stored rows may come from older builds or other devices, so nothing here fails.
 
-function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 function isWeekday(value: unknown): value is Weekday {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 6;
 }
@@ -108,9 +100,7 @@ export function clockTimes(text: unknown): ClockTime[] {
 
 export function details(text: unknown): Record<string, unknown> {
   const parsed = parseJson(text);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? (parsed as Record<string, unknown>)
-    : {};
+  return isRecord(parsed) ? parsed : {};
 }
 
 /** The known kinds among the given ones, in the fixed order; none known means all of them. */

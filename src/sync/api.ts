@@ -1,7 +1,7 @@
 import { buildSettings } from '../platform/config';
 import type { Kdf } from './crypto';
 import type { HttpClient, HttpMethod } from '../platform/http';
-import { isRecord, type JsonValue } from './json';
+import { isRecord, parseJson, type JsonValue } from '../db/json';
 
 export const OFFLINE_MESSAGE = 'Couldn’t reach the backup server. Check your connection and try again.';
 export const SERVER_MESSAGE = 'Something went wrong. Try again later.';
@@ -81,13 +81,9 @@ export function apiBaseUrl(): string {
 type Answer = Record<string, unknown>;
 
 function readAnswer(body: string): Answer {
-  try {
-    const value: unknown = JSON.parse(body);
-    return isRecord(value) ? value : {};
-  } catch {
-    // An empty or non-JSON body (an HTML error page, say) carries nothing the app reads.
-    return {};
-  }
+  // An empty or non-JSON body (an HTML error page, say) carries nothing the app reads.
+  const value = parseJson(body);
+  return isRecord(value) ? value : {};
 }
 
 /** A successful answer that lacks what the app reads is as useless as a failed one. */

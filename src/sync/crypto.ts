@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import type { ProgressCallback } from '../platform/kdf-contract';
 import { keyDerivation } from '../platform/kdf';
 import { fromBase64, toBase64 } from './base64';
-import type { JsonValue } from './json';
+import type { JsonValue } from '../db/json';
 import { RECOVERY_KEY_LENGTH } from './recovery-key';
 
 /** Returns the requested number of bytes from a cryptographically secure generator. */

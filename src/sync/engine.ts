@@ -1,7 +1,7 @@
 import type { Db } from '../db/handle';
 import type { BackupApi, PushedRecord } from './api';
 import { openRecord, recordKey, sealRecord, type RandomSource } from './crypto';
-import { isRecord } from './json';
+import { isRecord } from '../db/json';
 import { mergeProgress, sameContent, type Row } from './merge';
 import type { BackupSession } from './session';
 import { changedRows, getSyncState, markSynced, setSyncState, writeRow, type ChangedRow } from './sync-rows';

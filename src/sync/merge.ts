@@ -1,4 +1,4 @@
-import { isRecord } from './json';
+import { isRecord, parseJson } from '../db/json';
 
 /** A row as the sync engine sees it: column name to value, from the database or from a record. */
 export type Row = Record<string, unknown>;
@@ -24,14 +24,8 @@ interface Milestone {
 }
 
 function milestoneList(value: unknown): Milestone[] {
-  if (typeof value !== 'string') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    return []; // an unreadable list holds no milestones
-  }
-  if (!Array.isArray(parsed)) return [];
+  const parsed = parseJson(value);
+  if (!Array.isArray(parsed)) return []; // an unreadable list holds no milestones
   return parsed.filter(
     (element): element is Milestone =>
       isRecord(element) && typeof element.id === 'string' && typeof element.earnedAt === 'string',

@@ -1,7 +1,7 @@
 import { secureStore } from '../platform/secure-store';
 import { fromBase64, toBase64 } from './base64';
 import { KEY_LENGTH } from './crypto';
-import { isRecord } from './json';
+import { isRecord, parseJson } from '../db/json';
 
 /** The proof that this device is signed in to backup. */
 export interface BackupSession {
@@ -31,13 +31,7 @@ function decodeKey(text: string): Uint8Array | null {
 
 /** A damaged or partial stored session reads as none: the device then counts as signed out. */
 export function parseSession(text: string | null | undefined): BackupSession | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parseJson(text);
   if (!isRecord(value)) return null;
   const { email, token, dataKey } = value;
   if (typeof email !== 'string' || typeof token !== 'string' || typeof dataKey !== 'string') return null;

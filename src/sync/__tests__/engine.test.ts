@@ -3,7 +3,7 @@ import { createAccount, signIn } from '../account';
 import { ApiError, type BackupApi } from '../api';
 import { newDataKey, recordKey, sealRecord } from '../crypto';
 import { syncNow, type SyncOptions } from '../engine';
-import type { JsonValue } from '../json';
+import type { JsonValue } from '../../db/json';
 import { secureRandom } from '../secure-random';
 import type { BackupSession } from '../session';
 import { changedRows, getSyncState, writeRow } from '../sync-rows';
