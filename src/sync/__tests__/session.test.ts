@@ -1,3 +1,4 @@
+import { keychain } from '../../platform/__tests__/fake-keychain';
 import { toBase64 } from '../base64';
 import {
   type BackupSession,
@@ -9,47 +10,23 @@ import {
   SESSION_STORE_KEY,
 } from '../session';
 
-// The keychain itself cannot run in Node: an in-memory stand-in for the native module, under the
-// library's real JavaScript layer (its key and value checks still run).
-const mockKeychain = {
-  values: new Map<string, string>(),
-  failure: null as Error | null,
-};
-
-jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
-  __esModule: true,
-  default: {
-    WHEN_UNLOCKED: 0,
-    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-    async getValueWithKeyAsync(key: string) {
-      if (mockKeychain.failure) throw mockKeychain.failure;
-      return mockKeychain.values.get(key) ?? null;
-    },
-    async setValueWithKeyAsync(value: string, key: string) {
-      if (mockKeychain.failure) throw mockKeychain.failure;
-      mockKeychain.values.set(key, value);
-    },
-    async deleteValueWithKeyAsync(key: string) {
-      if (mockKeychain.failure) throw mockKeychain.failure;
-      mockKeychain.values.delete(key);
-    },
-  },
-}));
+jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
+  jest.requireActual('../../platform/__tests__/fake-keychain'),
+);
 
 const dataKey = Uint8Array.from({ length: 32 }, (_, i) => i * 7);
 const session: BackupSession = { email: 'ada@example.org', token: 'tok-123', dataKey };
 const stored = (members: Record<string, unknown>) => JSON.stringify(members);
 
 beforeEach(() => {
-  mockKeychain.values.clear();
-  mockKeychain.failure = null;
+  keychain.reset();
 });
 
 describe('the stored session', () => {
   it('is kept under its key as compact JSON with the data key in Base64', async () => {
     await saveSession(session);
-    expect([...mockKeychain.values.keys()]).toEqual([SESSION_STORE_KEY]);
-    expect(mockKeychain.values.get('nivora.backup-session')).toBe(
+    expect([...keychain.values.keys()]).toEqual([SESSION_STORE_KEY]);
+    expect(keychain.values.get('nivora.backup-session')).toBe(
       `{"email":"ada@example.org","token":"tok-123","dataKey":"${toBase64(dataKey)}"}`,
     );
   });
@@ -67,7 +44,7 @@ describe('the stored session', () => {
     expect((await loadSession())?.token).toBe('tok-123');
     await clearSession();
     expect(await loadSession()).toBeNull();
-    expect(mockKeychain.values.size).toBe(0);
+    expect(keychain.values.size).toBe(0);
   });
 
   it('is none when nothing was stored', async () => {
@@ -75,7 +52,7 @@ describe('the stored session', () => {
   });
 
   it('passes a failure of the store itself to the caller', async () => {
-    mockKeychain.failure = new Error('Keychain unavailable');
+    keychain.failure = new Error('Keychain unavailable');
     await expect(loadSession()).rejects.toThrow('Keychain unavailable');
     await expect(saveSession(session)).rejects.toThrow('Keychain unavailable');
   });

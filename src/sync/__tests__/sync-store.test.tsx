@@ -3,9 +3,10 @@ import { AppState, type AppStateStatus, View } from 'react-native';
 
 import { DbProvider, useDataVersion } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
-import type { EntryInput } from '../../journal/entry';
+import { input } from '../../journal/__tests__/fixtures';
 import { createEntry } from '../../journal/journal-repository';
 import { JournalProvider, useJournal, type JournalStore } from '../../journal/JournalProvider';
+import { keychain } from '../../platform/__tests__/fake-keychain';
 import { changePassword, createAccount, signIn } from '../account';
 import { ApiError, OFFLINE_MESSAGE, type BackupApi } from '../api';
 import { syncNow } from '../engine';
@@ -30,42 +31,14 @@ import {
 } from './support/backup-service';
 import { entryRow } from './support/rows';
 
-// The keychain itself cannot run in Node: an in-memory stand-in for the native module, under the
-// library's real JavaScript layer.
-const mockKeychain = { values: new Map<string, string>(), failure: null as Error | null };
-
-jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
-  __esModule: true,
-  default: {
-    WHEN_UNLOCKED: 0,
-    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-    async getValueWithKeyAsync(key: string) {
-      if (mockKeychain.failure) throw mockKeychain.failure;
-      return mockKeychain.values.get(key) ?? null;
-    },
-    async setValueWithKeyAsync(value: string, key: string) {
-      mockKeychain.values.set(key, value);
-    },
-    async deleteValueWithKeyAsync(key: string) {
-      mockKeychain.values.delete(key);
-    },
-  },
-}));
+jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
+  jest.requireActual('../../platform/__tests__/fake-keychain'),
+);
 
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'another four words';
 
-const dream: EntryInput = {
-  nightOf: '2024-05-01',
-  title: 'Flying',
-  body: 'Over the harbour.',
-  lucidity: 0,
-  mood: null,
-  vividness: null,
-  tags: [],
-  techniqueIds: [],
-  isNoRecall: false,
-};
+const dream = input({ nightOf: '2024-05-01', title: 'Flying', body: 'Over the harbour.' });
 
 let service: Service;
 let accounts = 0;
@@ -77,8 +50,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(() => {
-  mockKeychain.values.clear();
-  mockKeychain.failure = null;
+  keychain.reset();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.mocked(AppState.addEventListener).mockClear();
 });
@@ -182,10 +154,10 @@ describe('start-up', () => {
   });
 
   it('logs an unreadable session store and counts as signed out', async () => {
-    mockKeychain.failure = new Error('Keychain locked');
+    keychain.failure = new Error('Keychain locked');
     const { seen } = renderDevice(await newDevice());
     await settledAs(seen, 'signed-out');
-    expect(warn).toHaveBeenCalledWith('Could not load the backup session.', mockKeychain.failure);
+    expect(warn).toHaveBeenCalledWith('Could not load the backup session.', keychain.failure);
   });
 });
 
@@ -204,7 +176,7 @@ describe('account operations', () => {
     expect(progress.at(-1)).toBe(1);
     expect(seen.sync).toMatchObject({ status: 'signed-in', email: email.toLowerCase(), error: null });
     expect(seen.sync.pendingRecoveryKey).toMatch(/^(\w{4}-){7}\w{4}$/);
-    expect(JSON.parse(mockKeychain.values.get(SESSION_STORE_KEY) ?? '{}')).toMatchObject({
+    expect(JSON.parse(keychain.values.get(SESSION_STORE_KEY) ?? '{}')).toMatchObject({
       email: email.toLowerCase(),
     });
     expect(seen.sync.lastSyncedAt).not.toBeNull();
@@ -244,7 +216,7 @@ describe('account operations', () => {
     await settledAs(seen, 'signed-out');
     expect(await failureOf(() => seen.sync.signIn(email, 'not the password'))).toMatchObject({ status: 401 });
     expect(seen.sync.status).toBe('signed-out');
-    expect(mockKeychain.values.size).toBe(0);
+    expect(keychain.values.size).toBe(0);
   });
 
   it('is signed out with the notice when a password change elsewhere ends its session, keeping the journal', async () => {
@@ -266,7 +238,7 @@ describe('account operations', () => {
       notice: SIGNED_OUT_NOTICE,
     });
     expect(await titles(db)).toEqual(['Flying']);
-    expect(mockKeychain.values.size).toBe(0);
+    expect(keychain.values.size).toBe(0);
     expect(await db.getAll('SELECT * FROM sync_rows')).toEqual([]);
     expect(await db.getAll('SELECT * FROM sync_state')).toEqual([]);
 
@@ -356,7 +328,7 @@ describe('offline', () => {
     link.setOnline(false);
     await act(() => seen.sync.signOut());
     expect(seen.sync).toMatchObject({ status: 'signed-out', email: null, lastSyncedAt: null });
-    expect(mockKeychain.values.size).toBe(0);
+    expect(keychain.values.size).toBe(0);
     expect(await db.getAll('SELECT * FROM sync_state')).toEqual([]);
   });
 
@@ -370,7 +342,7 @@ describe('offline', () => {
     link.setOnline(false);
     expect(await failureOf(() => seen.sync.deleteAccount())).toMatchObject({ message: OFFLINE_MESSAGE });
     expect(seen.sync.status).toBe('signed-in');
-    expect(mockKeychain.values.has(SESSION_STORE_KEY)).toBe(true);
+    expect(keychain.values.has(SESSION_STORE_KEY)).toBe(true);
 
     link.setOnline(true);
     await act(() => seen.sync.deleteAccount());
