@@ -1,6 +1,5 @@
 // Prints every benchmark as a ratio against a baseline measured in the same run.
-import { spawnSync } from 'node:child_process';
-
+import { exportWeb } from '../export-web.mjs';
 import { benchJournal } from './journal';
 import { benchJournalWeb } from './journal-web';
 import { benchKdf } from './kdf';
@@ -21,11 +20,7 @@ const suites: [string, () => Promise<Figure[]>][] = [
 ];
 
 async function main() {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    stdio: 'ignore',
-    env: { ...process.env, CI: '1' },
-  });
-  if (build.status !== 0) throw new Error('The browser build failed.');
+  exportWeb({ quiet: true });
 
   for (const [title, run] of suites) {
     console.log(`\n${title}`);

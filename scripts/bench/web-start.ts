@@ -1,25 +1,16 @@
-import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support';
+import { exportWeb } from '../export-web.mjs';
 import { median, type Figure } from './types';
 import { serveWeb } from '../serve-web.mjs';
 
 const RUNS = 7;
 const minimalApp = join(__dirname, 'minimal-app');
 const minimalDist = join(minimalApp, 'dist');
-
-function exportMinimal() {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: minimalApp,
-    stdio: 'ignore',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) throw new Error('The minimal page did not build.');
-}
 
 function javascriptBytes(dist: string): number {
   const folder = join(dist, '_expo', 'static', 'js', 'web');
@@ -50,7 +41,7 @@ async function coldStart(browser: Browser, dist: string): Promise<number> {
 
 /** Expects the app's build in dist/ (the runner exports it first). */
 export async function benchWebStart(): Promise<Figure[]> {
-  exportMinimal();
+  exportWeb({ project: minimalApp, quiet: true });
   const browser = await launchBrowser();
   try {
     const baseline = await coldStart(browser, minimalDist);

@@ -1,0 +1,1 @@
+export function exportWeb(options?: { project?: string; quiet?: boolean }): void;
