@@ -12,7 +12,7 @@ import { applyRemoteRow, PUSH_BATCH_SIZE, syncNow } from '../../src/sync/engine'
 import { isRecord } from '../../src/db/json';
 import { secureRandom } from '../../src/sync/secure-random';
 import { changedRows, markSynced } from '../../src/sync/sync-rows';
-import { isSyncedTable } from '../../src/sync/tables';
+import { isSyncedTable } from '../../src/db/synced-tables';
 import { median, type Figure } from './types';
 
 const ROWS = 10_000;

@@ -12,6 +12,7 @@ import {
 import { ThemeProvider } from '../ui/theme';
 import { useDataVersion, useDb } from './DbProvider';
 import { defaultSettings, loadSettings, saveSetting, type SettingKey, type Settings } from './settings';
+import { logger } from '../platform/logger';
 
 interface SettingsStore {
   settings: Settings;
@@ -36,7 +37,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     sinceLoad.current = changes;
     loadSettings(db)
       .then((next) => current && setSettings({ ...next, ...changes }))
-      .catch((error: unknown) => console.warn('Could not load settings, using defaults.', error))
+      .catch((error: unknown) => logger.warn('Could not load settings, using defaults.', error))
       .finally(() => {
         if (!current) return;
         sinceLoad.current = null;

@@ -1,3 +1,4 @@
+import { logger } from '../platform/logger';
 export type SqlValue = string | number | null | Uint8Array;
 
 /** The database handle every repository takes first. */
@@ -72,7 +73,7 @@ async function transaction<T>(
     await driver
       .exec(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`)
       .catch((rollbackError: unknown) =>
-        console.warn('Could not roll back a failed transaction.', rollbackError),
+        logger.warn('Could not roll back a failed transaction.', rollbackError),
       );
     throw error;
   }

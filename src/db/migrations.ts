@@ -1,5 +1,3 @@
-import { randomUUID } from 'expo-crypto';
-
 import type { Db } from './handle';
 
 export const DATABASE_NAME = 'nivora.db';
@@ -151,9 +149,4 @@ export async function migrate(db: Db, scripts: readonly string[] = migrations): 
 export async function initDatabase(db: Db): Promise<void> {
   await db.exec('PRAGMA foreign_keys = ON');
   await migrate(db);
-}
-
-/** A random version-4 UUID from the platform's secure source. */
-export function newId(): string {
-  return randomUUID();
 }

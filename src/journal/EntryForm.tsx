@@ -30,6 +30,7 @@ import {
 import { useTags } from './loaders';
 import { NightStepper } from './NightStepper';
 import { TagInput } from './TagInput';
+import { logger } from '../platform/logger';
 
 export interface EntryFormProps {
   initial: EntryInput;
@@ -43,7 +44,7 @@ const AUTOSAVE_DELAY_MS = 400;
 
 function warnDraft(error: unknown) {
   // The form keeps working without its draft; the writing is still on the screen.
-  console.warn('Could not keep the draft.', error);
+  logger.warn('Could not keep the draft.', error);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { isTechniqueId } from '../content/techniques';
 import type { Db, SqlValue } from '../db/handle';
 import { parseJson } from '../db/json';
-import { newId } from '../db/migrations';
+import { newId } from '../db/new-id';
 import { isMood, normalizeTag, validateEntry, type DreamEntry, type EntryInput, type Mood } from './entry';
 
 export interface JournalWriteOptions {

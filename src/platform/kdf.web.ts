@@ -1,5 +1,6 @@
 import type { KeyDerivation, ProgressCallback, ScryptJob, ScryptParams, ScryptReply } from './kdf-contract';
 import { inThreadDerivation } from './kdf-in-thread';
+import { logger } from './logger';
 
 /** The worker script itself could not run (blocked or missing), as opposed to scrypt failing in it. */
 class WorkerStartError extends Error {}
@@ -37,7 +38,7 @@ export const keyDerivation = {
       return await deriveInWorker({ password, salt, params }, onProgress);
     } catch (error) {
       if (!(error instanceof WorkerStartError)) throw error;
-      console.warn('Could not start the key derivation worker, deriving on the page instead.', error);
+      logger.warn('Could not start the key derivation worker, deriving on the page instead.', error);
       return inThreadDerivation.scrypt(password, salt, params, onProgress);
     }
   },

@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { InAppNotice, Notice, NotificationService, PermissionAnswer } from './notifications';
+import { logger } from './logger';
 
 // Browsers have no background notifications. Booked reminders are kept here (and in localStorage,
 // so a reload keeps them; they hold no secrets), and while a tab is open each one is delivered when
@@ -34,7 +35,7 @@ function storage(): Storage | null {
       store = typeof localStorage === 'undefined' ? null : localStorage;
     } catch (error) {
       // Reading the property throws where the user has blocked site storage: keep them in memory.
-      console.warn('Reminders are kept for this visit only.', error);
+      logger.warn('Reminders are kept for this visit only.', error);
       store = null;
     }
   }
@@ -87,7 +88,7 @@ function showInBrowser(notice: StoredNotice): void {
     };
   } catch (error) {
     // Some mobile browsers only show notifications through a service worker.
-    console.warn('Could not show a browser notification.', error);
+    logger.warn('Could not show a browser notification.', error);
   }
 }
 

@@ -11,6 +11,7 @@ import {
 
 import { useDataVersion, useDb } from '../db/DbProvider';
 import { fromRow, loadProgress, saveProgress, type Progress } from './progress';
+import { logger } from '../platform/logger';
 
 interface ProgressStore {
   progress: Progress;
@@ -42,7 +43,7 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
         if (current)
           setProgress(changes.reduce<Progress>((record, patch) => ({ ...record, ...patch }), next));
       })
-      .catch((error: unknown) => current && console.warn('Could not load progress.', error))
+      .catch((error: unknown) => current && logger.warn('Could not load progress.', error))
       .finally(() => {
         if (!current) return;
         sinceLoad.current = null;

@@ -17,6 +17,7 @@ import { onReminderOpened, REMINDER_KINDS, syncScheduledReminders } from './noti
 import { planReminders, type PlannedReminder } from './planner';
 import { defaultReminderSettings, type ReminderSettings } from './settings';
 import { loadReminderSettings, saveReminderSettings } from './settings-repository';
+import { logger } from '../platform/logger';
 
 interface ReminderStore {
   settings: ReminderSettings;
@@ -67,7 +68,7 @@ function useBooker(): (plan: PlannedReminder[]) => void {
           await syncScheduledReminders(REMINDER_KINDS, current);
         } catch (error) {
           // Tried again with the next plan.
-          console.warn('Could not book reminders.', error);
+          logger.warn('Could not book reminders.', error);
         }
       }
       booker.running = false;
@@ -93,7 +94,7 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
     const changesAtStart = changes.current;
     loadReminderSettings(db)
       .then((next) => current && changes.current === changesAtStart && setSettings(next))
-      .catch((error: unknown) => current && console.warn('Could not load reminder settings.', error))
+      .catch((error: unknown) => current && logger.warn('Could not load reminder settings.', error))
       .finally(() => current && setLoaded(true));
     return () => {
       current = false;
@@ -128,7 +129,7 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
         signCues,
       });
     } catch (error) {
-      console.warn('Could not plan reminders.', error);
+      logger.warn('Could not plan reminders.', error);
       return null;
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the foreground count asks for a fresh plan

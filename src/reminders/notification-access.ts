@@ -1,4 +1,5 @@
 import { notifications, type PermissionAnswer } from '../platform/notifications';
+import { logger } from '../platform/logger';
 
 export type NotificationAccess = 'granted' | 'undetermined' | 'denied' | 'blocked' | 'unsupported';
 
@@ -13,7 +14,7 @@ async function accessFrom(query: () => Promise<PermissionAnswer>): Promise<Notif
   try {
     return toAccess(await query());
   } catch (error) {
-    console.warn('Could not read notification access.', error);
+    logger.warn('Could not read notification access.', error);
     return 'unsupported';
   }
 }

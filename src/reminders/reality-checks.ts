@@ -1,6 +1,6 @@
 import { toLocalDate, type LocalDate } from '../db/dates';
 import type { Db } from '../db/handle';
-import { newId } from '../db/migrations';
+import { newId } from '../db/new-id';
 
 /** Logs one confirmed check under the calendar date it happened on (not its night). */
 export async function logRealityCheck(

@@ -1,6 +1,6 @@
 import { isClockTime } from '../db/dates';
 import type { Db, SqlValue } from '../db/handle';
-import { newId } from '../db/migrations';
+import { newId } from '../db/new-id';
 import {
   checks,
   clampCount,

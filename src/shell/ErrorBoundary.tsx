@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText, Button } from '../ui';
 import { ThemeProvider } from '../ui/theme';
 import { maxContentWidth, palettes, spacing } from '../ui/tokens';
+import { logger } from '../platform/logger';
 
 interface Props {
   retry: () => void;
@@ -19,7 +20,7 @@ export class ErrorBoundary extends Component<Props, { error: Error | null }> {
   }
 
   override componentDidCatch(error: unknown) {
-    console.warn('Nivora failed to start.', error);
+    logger.warn('Nivora failed to start.', error);
   }
 
   override render() {

@@ -21,6 +21,7 @@ import { syncNow } from './engine';
 import { secureRandom } from './secure-random';
 import { clearSession, loadSession, saveSession, type BackupSession } from './session';
 import { getSyncState, resetSync } from './sync-rows';
+import { logger } from '../platform/logger';
 
 /** A sync this long after the journal last changed, so a burst of edits leads to one run. */
 export const JOURNAL_SYNC_DELAY_MS = 3_000;
@@ -124,7 +125,7 @@ export function SyncProvider({
           try {
             await signOutLocally();
           } catch (signOutFailure) {
-            console.warn('Could not finish signing out of backup.', signOutFailure);
+            logger.warn('Could not finish signing out of backup.', signOutFailure);
           }
           setNotice(SIGNED_OUT_NOTICE);
         } else {
@@ -195,7 +196,7 @@ export function SyncProvider({
         if (stored) void backUpNow();
       },
       (failure: unknown) => {
-        console.warn('Could not load the backup session.', failure);
+        logger.warn('Could not load the backup session.', failure);
         if (live && accountGeneration.current === generation) setStatus('signed-out');
       },
     );
@@ -267,7 +268,7 @@ export function SyncProvider({
     if (current) {
       // The device signs out even when the service can't be told.
       await client.signOut(current.token).catch((failure: unknown) => {
-        console.warn('Could not end the backup session on the server.', failure);
+        logger.warn('Could not end the backup session on the server.', failure);
       });
     }
     await signOutLocally();

@@ -5,7 +5,8 @@ import { isRecord } from '../db/json';
 import { mergeProgress, sameContent, type Row } from './merge';
 import type { BackupSession } from './session';
 import { changedRows, getSyncState, markSynced, setSyncState, writeRow, type ChangedRow } from './sync-rows';
-import { isSyncedTable, keyColumnOf, type SyncedTable } from './tables';
+import { isSyncedTable, keyColumnOf, type SyncedTable } from '../db/synced-tables';
+import { logger } from '../platform/logger';
 
 export const PUSH_BATCH_SIZE = 200;
 
@@ -66,7 +67,7 @@ async function applyInTransaction(
     try {
       await writeRow(db, table, remote);
     } catch (error) {
-      console.warn(`Skipped a synced ${table} row that doesn't fit here.`, error);
+      logger.warn(`Skipped a synced ${table} row that doesn't fit here.`, error);
       written = false;
     }
     // Recorded either way, so an older local copy is not pushed over the remote one.
@@ -121,7 +122,7 @@ async function pullAll(db: Db, api: BackupApi, session: BackupSession, options: 
       try {
         payload = openRecord(session.dataKey, record.key, record.blob);
       } catch (error) {
-        console.warn('Skipped a backed-up record that couldn’t be opened.', error);
+        logger.warn('Skipped a backed-up record that couldn’t be opened.', error);
         continue;
       }
       if (!isRecord(payload)) continue;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
+import { logger } from '../platform/logger';
 
 /** The system's reduce-motion preference: off until the first answer, then kept current. */
 export function useSystemReduceMotion(): boolean {
@@ -11,7 +12,7 @@ export function useSystemReduceMotion(): boolean {
       (enabled) => {
         if (active) setReduceMotion(enabled);
       },
-      (error: unknown) => console.warn('Could not read the reduce-motion setting.', error),
+      (error: unknown) => logger.warn('Could not read the reduce-motion setting.', error),
     );
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled) => {
       if (active) setReduceMotion(enabled);

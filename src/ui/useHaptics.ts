@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 
 import { haptics, type Haptics } from '../platform/haptics';
 import { useTheme } from './theme';
+import { logger } from '../platform/logger';
 
 export interface HapticActions {
   select: () => void;
@@ -11,9 +12,9 @@ export interface HapticActions {
 function give(effect: keyof Haptics) {
   // Feedback is a nicety: a device that cannot give it must never break the action it accompanies.
   try {
-    haptics[effect]().catch((error: unknown) => console.warn('Haptic feedback failed.', error));
+    haptics[effect]().catch((error: unknown) => logger.warn('Haptic feedback failed.', error));
   } catch (error) {
-    console.warn('Haptic feedback failed.', error);
+    logger.warn('Haptic feedback failed.', error);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../../../db/handle';
-import { syncedTables } from '../../tables';
+import { syncedTables } from '../../../db/synced-tables';
 
 /** A full journal row as stored, changed at `updatedAt`. */
 export function entryRow(id: string, updatedAt: string, members: Record<string, unknown> = {}) {
