@@ -11,7 +11,7 @@ import { openRecord, recordKey, sealRecord, type Kdf } from '../../src/sync/cryp
 import { applyRemoteRow, PUSH_BATCH_SIZE, syncNow } from '../../src/sync/engine';
 import { isRecord } from '../../src/db/json';
 import { secureRandom } from '../../src/sync/secure-random';
-import { changedRows, markSynced } from '../../src/sync/sync-rows';
+import { changedRows, markSynced } from '../../src/sync/sync-repository';
 import { isSyncedTable } from '../../src/db/synced-tables';
 import { median, type Figure } from './types';
 

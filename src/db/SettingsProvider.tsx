@@ -11,7 +11,8 @@ import {
 
 import { ThemeProvider } from '../ui/theme';
 import { useDataVersion, useDb } from './DbProvider';
-import { defaultSettings, loadSettings, saveSetting, type SettingKey, type Settings } from './settings';
+import { defaultSettings, type SettingKey, type Settings } from './settings';
+import { loadSettings, saveSetting } from './settings-repository';
 import { logger } from '../platform/logger';
 
 interface SettingsStore {

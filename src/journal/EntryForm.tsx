@@ -18,7 +18,8 @@ import {
   maxContentWidth,
   useTheme,
 } from '../ui';
-import { clearDraft, loadDraft, saveDraft, type DraftKey } from './drafts';
+import type { DraftKey } from './drafts';
+import { clearDraft, loadDraft, saveDraft } from './drafts-repository';
 import { addTag, lucidityLevels, validateEntry, type EntryInput } from './entry';
 import {
   lucidityOptions,

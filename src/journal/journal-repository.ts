@@ -2,13 +2,8 @@ import { isTechniqueId } from '../content/techniques';
 import type { Db, SqlValue } from '../db/handle';
 import { parseJson } from '../db/json';
 import { newId } from '../db/new-id';
+import { systemNow, type WriteOptions } from '../db/write-options';
 import { isMood, normalizeTag, validateEntry, type DreamEntry, type EntryInput, type Mood } from './entry';
-
-export interface JournalWriteOptions {
-  /** The current instant as ISO-8601 UTC text. */
-  now?: () => string;
-  makeId?: () => string;
-}
 
 export interface EntryFilter {
   search?: string;
@@ -44,8 +39,6 @@ interface EntryRow {
   updated_at: string;
   deleted_at: string | null;
 }
-
-const clock = () => new Date().toISOString();
 
 /** JSON text read leniently: the strings of a list, or nothing for anything else. */
 function stringList(text: string): string[] {
@@ -131,10 +124,10 @@ function inputColumns(entry: EntryInput): SqlValue[] {
 export async function createEntry(
   db: Db,
   input: EntryInput,
-  options: JournalWriteOptions = {},
+  options: WriteOptions = {},
 ): Promise<DreamEntry> {
   const entry = clean(input);
-  const t = (options.now ?? clock)();
+  const t = (options.now ?? systemNow)();
   const id = (options.makeId ?? newId)();
   await db.run(
     `INSERT INTO journal_entries
@@ -150,7 +143,7 @@ export async function updateEntry(
   db: Db,
   id: string,
   input: EntryInput,
-  options: JournalWriteOptions = {},
+  options: WriteOptions = {},
 ): Promise<DreamEntry> {
   const entry = clean(input);
   const changed = await db.run(
@@ -158,15 +151,15 @@ export async function updateEntry(
         SET night_of = ?, title = ?, body = ?, lucidity = ?, mood = ?, vividness = ?, tags = ?, technique_ids = ?,
             is_no_recall = ?, updated_at = ?
       WHERE id = ? AND deleted_at IS NULL`,
-    [...inputColumns(entry), (options.now ?? clock)(), id],
+    [...inputColumns(entry), (options.now ?? systemNow)(), id],
   );
   if (changed === 0) throw new Error('That entry no longer exists.');
   return readBack(db, id);
 }
 
 /** Soft deletion that also blanks what the user wrote; the row stays so the deletion can sync. */
-export async function deleteEntry(db: Db, id: string, options: JournalWriteOptions = {}): Promise<void> {
-  const t = (options.now ?? clock)();
+export async function deleteEntry(db: Db, id: string, options: WriteOptions = {}): Promise<void> {
+  const t = (options.now ?? systemNow)();
   await db.run(
     `UPDATE journal_entries SET deleted_at = ?, updated_at = ?, title = '', body = '', tags = '[]'
       WHERE id = ? AND deleted_at IS NULL`,

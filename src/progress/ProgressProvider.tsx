@@ -10,7 +10,8 @@ import {
 } from 'react';
 
 import { useDataVersion, useDb } from '../db/DbProvider';
-import { fromRow, loadProgress, saveProgress, type Progress } from './progress';
+import { fromRow, type Progress } from './progress';
+import { loadProgress, saveProgress } from './progress-repository';
 import { logger } from '../platform/logger';
 
 interface ProgressStore {

@@ -1,6 +1,7 @@
 import { isClockTime } from '../db/dates';
 import type { Db, SqlValue } from '../db/handle';
 import { newId } from '../db/new-id';
+import { systemNow, type WriteOptions } from '../db/write-options';
 import {
   checks,
   clampCount,
@@ -191,9 +192,10 @@ const UPSERT = `INSERT INTO reminders (id, ${valueColumns.join(', ')}, updated_a
 export async function saveReminderSettings(
   db: Db,
   settings: ReminderSettings,
-  now: string = new Date().toISOString(),
+  { now = systemNow }: WriteOptions = {},
 ): Promise<void> {
   validate(settings);
+  const t = now();
   const wanted = wantedRows(settings);
   // Queued before the first await, so overlapping saves reach the database in call order and
   // the last one called is the one stored.
@@ -203,14 +205,14 @@ export async function saveReminderSettings(
     for (const row of wanted) {
       const current = byId.get(row.id);
       if (current && unchanged(current, row)) continue;
-      const params: SqlValue[] = [row.id, ...valueColumns.map((column) => row[column]), now];
+      const params: SqlValue[] = [row.id, ...valueColumns.map((column) => row[column]), t];
       await tx.run(UPSERT, params);
       byId.set(row.id, { ...row, deleted_at: null });
     }
     const kept = new Set(settings.signTriggers.map((trigger) => trigger.id));
     for (const row of stored) {
       if (row.id.startsWith(SIGN_TRIGGER_PREFIX) && row.deleted_at === null && !kept.has(row.id)) {
-        await tx.run('UPDATE reminders SET deleted_at = ?, updated_at = ? WHERE id = ?', [now, now, row.id]);
+        await tx.run('UPDATE reminders SET deleted_at = ?, updated_at = ? WHERE id = ?', [t, t, row.id]);
       }
     }
   });

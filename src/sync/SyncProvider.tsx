@@ -20,7 +20,7 @@ import type { RandomSource } from './crypto';
 import { syncNow } from './engine';
 import { secureRandom } from './secure-random';
 import { clearSession, loadSession, saveSession, type BackupSession } from './session';
-import { getSyncState, resetSync } from './sync-rows';
+import { getSyncState, resetSync } from './sync-repository';
 import { logger } from '../platform/logger';
 
 /** A sync this long after the journal last changed, so a burst of edits leads to one run. */

@@ -4,7 +4,14 @@ import { openRecord, recordKey, sealRecord, type RandomSource } from './crypto';
 import { isRecord } from '../db/json';
 import { mergeProgress, sameContent, type Row } from './merge';
 import type { BackupSession } from './session';
-import { changedRows, getSyncState, markSynced, setSyncState, writeRow, type ChangedRow } from './sync-rows';
+import {
+  changedRows,
+  getSyncState,
+  markSynced,
+  setSyncState,
+  writeRow,
+  type ChangedRow,
+} from './sync-repository';
 import { isSyncedTable, keyColumnOf, type SyncedTable } from '../db/synced-tables';
 import { logger } from '../platform/logger';
 

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { useTheme } from '../../ui/theme';
 import { DbProvider, useDataChanged } from '../DbProvider';
 import type { Db } from '../handle';
-import { defaultSettings, loadSettings, saveSetting } from '../settings';
+import { defaultSettings } from '../settings';
+import { loadSettings, saveSetting } from '../settings-repository';
 import { SettingsProvider, useSettings } from '../SettingsProvider';
 import { freshDb } from './support';
 

@@ -1,5 +1,6 @@
 import { freshDb, type TestDb } from '../../db/__tests__/support';
-import { clearDraft, editDraftKey, loadDraft, saveDraft } from '../drafts';
+import { editDraftKey } from '../drafts';
+import { clearDraft, loadDraft, saveDraft } from '../drafts-repository';
 import type { EntryInput } from '../entry';
 import { input } from './fixtures';
 import { draftRow } from './journal-harness';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { DbProvider, useDataChanged } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
 import { freshDb } from '../../db/__tests__/support';
-import { loadProgress, saveProgress } from '../progress';
+import { loadProgress, saveProgress } from '../progress-repository';
 import { ProgressProvider, useProgress } from '../ProgressProvider';
 
 const NOW = '2024-03-05T08:00:00.000Z';
@@ -67,7 +67,7 @@ describe('saveProgress', () => {
   it('creates row 1 and stores repaired fields at the next save of any field', async () => {
     const db = await freshDb();
     await storeRow(db, { goals: '["curious","fly"]', bedtime: '7:30' });
-    const saved = await saveProgress(db, { firstTechniqueId: 'wbtb' }, () => NOW);
+    const saved = await saveProgress(db, { firstTechniqueId: 'wbtb' }, { now: () => NOW });
     expect(saved).toMatchObject({ goals: ['curious'], firstTechniqueId: 'wbtb' });
     expect(await row(db)).toMatchObject({
       id: 1,
@@ -82,9 +82,9 @@ describe('saveProgress', () => {
 
   it('keeps a change written by another caller while the save runs', async () => {
     const db = await freshDb();
-    await saveProgress(db, { goals: ['curious'] }, () => NOW);
+    await saveProgress(db, { goals: ['curious'] }, { now: () => NOW });
     // Issued once the save has read the row, as the sync engine may.
-    const saving = saveProgress(db, { firstTechniqueId: 'mild' }, () => NOW);
+    const saving = saveProgress(db, { firstTechniqueId: 'mild' }, { now: () => NOW });
     const other = db.run("UPDATE user_progress SET bedtime = '21:45' WHERE id = 1");
     await Promise.all([saving, other]);
     expect(await loadProgress(db)).toMatchObject({

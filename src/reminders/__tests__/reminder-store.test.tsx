@@ -6,7 +6,7 @@ import { freshDb } from '../../db/__tests__/support';
 import { DbProvider, useDataChanged } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
 import { SettingsProvider } from '../../db/SettingsProvider';
-import { saveProgress } from '../../progress/progress';
+import { saveProgress } from '../../progress/progress-repository';
 import { ProgressProvider, useProgress } from '../../progress/ProgressProvider';
 import type { PlannedReminder } from '../planner';
 import { ReminderProvider, useReminders } from '../ReminderProvider';

@@ -191,7 +191,7 @@ describe('loading', () => {
 
 describe('saving', () => {
   it('stores every piece in its row and reads it back', async () => {
-    await saveReminderSettings(db, everything, T0);
+    await saveReminderSettings(db, everything, { now: () => T0 });
 
     const rows = await allRows();
     expect(rows.map(({ updated_at, deleted_at, ...values }) => values)).toEqual([
@@ -266,7 +266,7 @@ describe('saving', () => {
     await saveReminderSettings(
       db,
       settingsWith({ realityChecks: { ...everything.realityChecks, timesPerDay: 12 } }),
-      T0,
+      { now: () => T0 },
     );
     expect((await loadReminderSettings(db)).realityChecks.timesPerDay).toBe(10);
     const row = await db.getFirst<{ times_per_day: number }>(
@@ -276,17 +276,17 @@ describe('saving', () => {
   });
 
   it('leaves unchanged rows alone, so the second of two equal saves changes no updated_at', async () => {
-    await saveReminderSettings(db, everything, T0);
-    await saveReminderSettings(db, structuredClone(everything), T1);
+    await saveReminderSettings(db, everything, { now: () => T0 });
+    await saveReminderSettings(db, structuredClone(everything), { now: () => T1 });
     expect((await allRows()).map((row) => row.updated_at)).toEqual([T0, T0, T0, T0, T0]);
   });
 
   it('rewrites only the rows that changed', async () => {
-    await saveReminderSettings(db, everything, T0);
+    await saveReminderSettings(db, everything, { now: () => T0 });
     await saveReminderSettings(
       db,
       { ...everything, morningPrompt: { enabled: false, activeDays: [0, 6] } },
-      T1,
+      { now: () => T1 },
     );
     const stamps = Object.fromEntries((await allRows()).map((row) => [row.id, row.updated_at]));
     expect(stamps).toEqual({
@@ -299,13 +299,13 @@ describe('saving', () => {
   });
 
   it('soft-deletes a removed trigger and revives it when it is saved again', async () => {
-    await saveReminderSettings(db, everything, T0);
-    await saveReminderSettings(db, { ...everything, signTriggers: [] }, T1);
+    await saveReminderSettings(db, everything, { now: () => T0 });
+    await saveReminderSettings(db, { ...everything, signTriggers: [] }, { now: () => T1 });
     let row = (await allRows()).find((stored) => stored.id === 'sign:b');
     expect(row).toMatchObject({ deleted_at: T1, updated_at: T1 });
     expect((await loadReminderSettings(db)).signTriggers).toEqual([]);
 
-    await saveReminderSettings(db, everything, T2);
+    await saveReminderSettings(db, everything, { now: () => T2 });
     row = (await allRows()).find((stored) => stored.id === 'sign:b');
     expect(row).toMatchObject({ deleted_at: null, updated_at: T2 });
     expect((await loadReminderSettings(db)).signTriggers).toEqual(everything.signTriggers);
@@ -315,7 +315,7 @@ describe('saving', () => {
     await insertRow({ id: 'sign:off', enabled: 0, times: '["08:00"]', details: '{"signId":"s"}' });
     await insertRow({ id: 'sign:no-sign', times: '["08:00"]' });
     await insertRow({ id: 'sign:no-time', details: '{"signId":"s"}' });
-    await saveReminderSettings(db, await loadReminderSettings(db), T1);
+    await saveReminderSettings(db, await loadReminderSettings(db), { now: () => T1 });
     const signRows = (await allRows()).filter((row) => row.id.startsWith('sign:'));
     expect(signRows.map((row) => [row.id, row.deleted_at])).toEqual([
       ['sign:no-sign', T1],
@@ -326,7 +326,7 @@ describe('saving', () => {
 
   it('leaves an already deleted trigger row as it was', async () => {
     await insertRow({ id: 'sign:gone', times: '["08:00"]', details: '{"signId":"s"}', deleted_at: T0 });
-    await saveReminderSettings(db, defaultReminderSettings, T1);
+    await saveReminderSettings(db, defaultReminderSettings, { now: () => T1 });
     expect((await allRows()).find((row) => row.id === 'sign:gone')).toMatchObject({
       deleted_at: T0,
       updated_at: T0,
@@ -334,9 +334,9 @@ describe('saving', () => {
   });
 
   it('revives a deleted fixed row even when its values are unchanged', async () => {
-    await saveReminderSettings(db, everything, T0);
+    await saveReminderSettings(db, everything, { now: () => T0 });
     await db.run("UPDATE reminders SET deleted_at = ? WHERE id = 'journal-morning'", [T1]);
-    await saveReminderSettings(db, everything, T2);
+    await saveReminderSettings(db, everything, { now: () => T2 });
     expect((await allRows()).find((row) => row.id === 'journal-morning')).toMatchObject({
       deleted_at: null,
       updated_at: T2,
@@ -345,8 +345,8 @@ describe('saving', () => {
 
   it('never touches the WBTB row', async () => {
     await insertRow({ id: 'wbtb', enabled: 0, mode: 'scheduled', offset_minutes: 90, updated_at: T0 });
-    await saveReminderSettings(db, everything, T1);
-    await saveReminderSettings(db, { ...everything, signTriggers: [] }, T2);
+    await saveReminderSettings(db, everything, { now: () => T1 });
+    await saveReminderSettings(db, { ...everything, signTriggers: [] }, { now: () => T2 });
     expect((await allRows()).find((row) => row.id === 'wbtb')).toMatchObject({
       enabled: 0,
       offset_minutes: 90,
@@ -372,14 +372,14 @@ describe('saving', () => {
       'Dream sign reminders need an HH:MM time and a sign: id',
     ],
   ])('rejects %s and writes nothing', async (_case, settings, message) => {
-    await saveReminderSettings(db, everything, T0);
+    await saveReminderSettings(db, everything, { now: () => T0 });
     const before = await allRows();
-    await expect(saveReminderSettings(db, settings, T1)).rejects.toThrow(message);
+    await expect(saveReminderSettings(db, settings, { now: () => T1 })).rejects.toThrow(message);
     expect(await allRows()).toEqual(before);
   });
 
   it('rolls the whole save back when a write fails', async () => {
-    await saveReminderSettings(db, everything, T0);
+    await saveReminderSettings(db, everything, { now: () => T0 });
     await db.exec(
       `CREATE TRIGGER no_new_signs BEFORE INSERT ON reminders WHEN NEW.id = 'sign:new'
        BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
@@ -390,7 +390,7 @@ describe('saving', () => {
       morningPrompt: { enabled: false, activeDays: [1] },
       signTriggers: [{ id: 'sign:new', signId: 's', time: '10:00', activeDays: [1] }],
     };
-    await expect(saveReminderSettings(db, changed, T1)).rejects.toThrow('disk full');
+    await expect(saveReminderSettings(db, changed, { now: () => T1 })).rejects.toThrow('disk full');
     expect(await allRows()).toEqual(before);
   });
 
@@ -401,7 +401,10 @@ describe('saving', () => {
       morningPrompt: { enabled: false, activeDays: [2] },
       signTriggers: [],
     };
-    await Promise.all([saveReminderSettings(db, first, T1), saveReminderSettings(db, second, T2)]);
+    await Promise.all([
+      saveReminderSettings(db, first, { now: () => T1 }),
+      saveReminderSettings(db, second, { now: () => T2 }),
+    ]);
     const loaded = await loadReminderSettings(db);
     expect(loaded.morningPrompt).toEqual({ enabled: false, activeDays: [2] });
     expect(loaded.signTriggers).toEqual([]);

@@ -1,8 +1,8 @@
 import { freshDb } from '../../db/__tests__/support';
 import type { Db } from '../../db/handle';
-import { loadProgress, saveProgress } from '../../progress/progress';
+import { loadProgress, saveProgress } from '../../progress/progress-repository';
 import { applyRemoteRow } from '../engine';
-import { writeRow } from '../sync-rows';
+import { writeRow } from '../sync-repository';
 import { entryRow, inStepRows, progressRow } from './support/rows';
 
 const T4 = '2024-05-01T04:00:00.000Z';
@@ -96,7 +96,7 @@ describe('applyRemoteRow', () => {
 
   it('does not overwrite a local save issued while it applies a remote progress row', async () => {
     const db = await freshDb();
-    await saveProgress(db, { goals: ['nightmares'] }, () => '2024-03-05T08:00:00.000Z');
+    await saveProgress(db, { goals: ['nightmares'] }, { now: () => '2024-03-05T08:00:00.000Z' });
     const remote = {
       ...(await db.getFirst<Record<string, unknown>>('SELECT * FROM user_progress')),
       first_technique_id: 'mild',
@@ -106,7 +106,7 @@ describe('applyRemoteRow', () => {
     // Issued together: the save must see the applied row, not be lost behind it.
     const [, saved] = await Promise.all([
       applyRemoteRow(db, 'user_progress', remote),
-      saveProgress(db, { goals: ['curious'] }, () => '2024-03-05T10:00:00.000Z'),
+      saveProgress(db, { goals: ['curious'] }, { now: () => '2024-03-05T10:00:00.000Z' }),
     ]);
 
     expect(saved).toMatchObject({ goals: ['curious'], firstTechniqueId: 'mild' });

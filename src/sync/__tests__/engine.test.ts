@@ -6,7 +6,7 @@ import { syncNow, type SyncOptions } from '../engine';
 import type { JsonValue } from '../../db/json';
 import { secureRandom } from '../secure-random';
 import type { BackupSession } from '../session';
-import { changedRows, getSyncState, writeRow } from '../sync-rows';
+import { changedRows, getSyncState, writeRow } from '../sync-repository';
 import { newDevice, startService, TEST_KDF, watchedPushes, type Service } from './support/backup-service';
 import { entryRow, inStepRows, progressRow, signRow, syncedContent } from './support/rows';
 

@@ -12,7 +12,7 @@ import { ApiError, OFFLINE_MESSAGE, type BackupApi } from '../api';
 import { syncNow } from '../engine';
 import { secureRandom } from '../secure-random';
 import { saveSession, SESSION_STORE_KEY } from '../session';
-import { getSyncState, markSynced, setSyncState, writeRow } from '../sync-rows';
+import { getSyncState, markSynced, setSyncState, writeRow } from '../sync-repository';
 import {
   JOURNAL_SYNC_DELAY_MS,
   SIGNED_OUT_NOTICE,

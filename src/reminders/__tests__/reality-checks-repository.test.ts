@@ -1,5 +1,5 @@
 import { freshDb, type TestDb } from '../../db/__tests__/support';
-import { countRealityChecks, logRealityCheck } from '../reality-checks';
+import { countRealityChecks, logRealityCheck } from '../reality-checks-repository';
 
 let db: TestDb;
 
@@ -17,7 +17,7 @@ it.each([
   ['late in the evening', 23, 30],
 ])('logs a check %s under its local calendar date', async (_case, hour, minute) => {
   const at = new Date(2024, 2, 5, hour, minute);
-  await logRealityCheck(db, at, () => 'check-1');
+  await logRealityCheck(db, at, { makeId: () => 'check-1' });
   const instant = at.toISOString();
   expect(instant).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   expect(await db.getAll('SELECT * FROM reality_checks')).toEqual([
@@ -42,7 +42,7 @@ it('gives each check a new id by default', async () => {
 it('counts live checks per date within the range, both ends included', async () => {
   let n = 0;
   const log = (day: number, hour: number) =>
-    logRealityCheck(db, new Date(2024, 2, day, hour), () => `c${(n += 1)}`);
+    logRealityCheck(db, new Date(2024, 2, day, hour), { makeId: () => `c${(n += 1)}` });
   await log(3, 23); // before the range
   await log(4, 0);
   await log(4, 9);

@@ -1,12 +1,13 @@
 import { toLocalDate, type LocalDate } from '../db/dates';
 import type { Db } from '../db/handle';
 import { newId } from '../db/new-id';
+import type { WriteOptions } from '../db/write-options';
 
 /** Logs one confirmed check under the calendar date it happened on (not its night). */
 export async function logRealityCheck(
   db: Db,
   at: Date = new Date(),
-  makeId: () => string = newId,
+  { makeId = newId }: WriteOptions = {},
 ): Promise<void> {
   const checkedAt = at.toISOString();
   await db.run(
