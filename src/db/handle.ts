@@ -1,4 +1,5 @@
 import { logger } from '../platform/logger';
+
 export type SqlValue = string | number | null | Uint8Array;
 
 /** The database handle every repository takes first. */
@@ -8,8 +9,17 @@ export interface Db {
   getAll<T>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** Runs one statement; gives the number of rows it changed. */
   run(sql: string, params?: SqlValue[]): Promise<number>;
+  /**
+   * Runs the work in one transaction, committed when it finishes and rolled back when it fails.
+   * The work must use the `tx` handle it is given: a statement on the outer handle waits for the
+   * queue this transaction holds, so the two wait for each other for ever. A transaction that holds
+   * the queue for `SLOW_TRANSACTION_MS` is logged once, since that is how such a hang shows.
+   */
   withTransaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
 }
+
+/** How long a transaction may hold the queue before it is reported as possibly stuck. */
+export const SLOW_TRANSACTION_MS = 5_000;
 
 /** The raw statements of one SQLite connection, without any ordering between callers. */
 export interface SqlDriver {
@@ -49,8 +59,25 @@ export function createDb(driver: SqlDriver): Db {
     getFirst: (sql, params = []) => queued(() => driver.getFirst(sql, params)),
     getAll: (sql, params = []) => queued(() => driver.getAll(sql, params)),
     run: (sql, params = []) => queued(() => driver.run(sql, params)),
-    withTransaction: (work) => queued(() => transaction(driver, work, 0, txAt)),
+    withTransaction: (work) => queued(() => watched(() => transaction(driver, work, 0, txAt))),
   };
+}
+
+// Another caller's statement must still wait its turn, so a statement on the outer handle from inside
+// the work can't be told apart from it; the hang is made visible instead.
+async function watched<T>(hold: () => Promise<T>): Promise<T> {
+  const timer = setTimeout(
+    () =>
+      logger.warn(
+        `A database transaction has held the database for ${SLOW_TRANSACTION_MS / 1000} seconds; its work may be using the outer handle instead of tx.`,
+      ),
+    SLOW_TRANSACTION_MS,
+  );
+  try {
+    return await hold();
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function transaction<T>(

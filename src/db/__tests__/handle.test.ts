@@ -1,3 +1,5 @@
+import { logger } from '../../platform/logger';
+import { SLOW_TRANSACTION_MS } from '../handle';
 import { openNodeDb } from '../node-db';
 
 async function setup() {
@@ -73,5 +75,34 @@ describe('database handle', () => {
     await expect(db.run('INSERT INTO missing VALUES (1)')).rejects.toThrow(/no such table/);
     await expect(db.run("INSERT INTO t VALUES ('next')")).resolves.toBe(1);
     expect(await db.getFirst('SELECT v FROM t WHERE v = ?', ['nope'])).toBeNull();
+  });
+});
+
+describe('a transaction that holds the database', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is reported once when its work waits on the outer handle', async () => {
+    jest.useFakeTimers();
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const db = await setup();
+    // The mistake: the outer handle inside the work waits for the queue the transaction holds.
+    void db.withTransaction(() => db.run("INSERT INTO t VALUES ('never')"));
+    await jest.advanceTimersByTimeAsync(SLOW_TRANSACTION_MS - 1);
+    expect(warn).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(SLOW_TRANSACTION_MS * 3);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/outer handle instead of tx/);
+    warn.mockRestore();
+  });
+
+  it('is not reported when it finishes in time', async () => {
+    jest.useFakeTimers();
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const db = await setup();
+    await db.withTransaction((tx) => tx.run("INSERT INTO t VALUES ('quick')"));
+    await jest.advanceTimersByTimeAsync(SLOW_TRANSACTION_MS * 2);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
