@@ -1,20 +1,28 @@
+/**
+ * How a pulled row meets the local copy: `newest` keeps whichever `updated_at` is later; `progress`
+ * merges the progress record field by field, so nothing earned on any device is lost.
+ */
+export type MergeRule = 'newest' | 'progress';
+
 /** The tables kept in step with the backup, in push order, each with the column that names a row. */
 export const syncedTables = [
-  { table: 'journal_entries', key: 'id' },
-  { table: 'lesson_progress', key: 'lesson_id' },
-  { table: 'reminders', key: 'id' },
-  { table: 'reality_checks', key: 'id' },
-  { table: 'course_enrollments', key: 'id' },
-  { table: 'wbtb_sessions', key: 'id' },
-  { table: 'dream_signs', key: 'id' },
-  { table: 'user_progress', key: 'id' },
-] as const;
+  { table: 'journal_entries', key: 'id', merge: 'newest' },
+  { table: 'lesson_progress', key: 'lesson_id', merge: 'newest' },
+  { table: 'reminders', key: 'id', merge: 'newest' },
+  { table: 'reality_checks', key: 'id', merge: 'newest' },
+  { table: 'course_enrollments', key: 'id', merge: 'newest' },
+  { table: 'wbtb_sessions', key: 'id', merge: 'newest' },
+  { table: 'dream_signs', key: 'id', merge: 'newest' },
+  { table: 'user_progress', key: 'id', merge: 'progress' },
+] as const satisfies readonly { table: string; key: string; merge: MergeRule }[];
 
 export type SyncedTable = (typeof syncedTables)[number]['table'];
 
-const keyColumns = Object.fromEntries(syncedTables.map(({ table, key }) => [table, key])) as Record<
+type Entry = (typeof syncedTables)[number];
+
+const entries = Object.fromEntries(syncedTables.map((entry) => [entry.table, entry])) as Record<
   SyncedTable,
-  string
+  Entry
 >;
 
 export function isSyncedTable(value: unknown): value is SyncedTable {
@@ -22,5 +30,9 @@ export function isSyncedTable(value: unknown): value is SyncedTable {
 }
 
 export function keyColumnOf(table: SyncedTable): string {
-  return keyColumns[table];
+  return entries[table].key;
+}
+
+export function mergeRuleOf(table: SyncedTable): MergeRule {
+  return entries[table].merge;
 }

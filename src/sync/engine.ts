@@ -1,27 +1,41 @@
 import type { Db } from '../db/handle';
+import { isRecord } from '../db/json';
+import { isConstraintFailure } from '../db/sqlite-errors';
+import {
+  isSyncedTable,
+  keyColumnOf,
+  mergeRuleOf,
+  type MergeRule,
+  type SyncedTable,
+} from '../db/synced-tables';
+import { systemNow } from '../db/write-options';
+import { logger } from '../platform/logger';
 import type { BackupApi, PushedRecord } from './api';
 import { openRecord, recordKey, sealRecord, type RandomSource } from './crypto';
-import { isRecord } from '../db/json';
 import { mergeProgress, sameContent, type Row } from './merge';
 import type { BackupSession } from './session';
 import {
   changedRows,
   getSyncState,
   markSynced,
+  NoKnownColumnError,
+  readRow,
   setSyncState,
   writeRow,
   type ChangedRow,
+  type InStep,
 } from './sync-repository';
-import { isSyncedTable, keyColumnOf, type SyncedTable } from '../db/synced-tables';
-import { logger } from '../platform/logger';
 
 export const PUSH_BATCH_SIZE = 200;
 
 export interface SyncOptions {
   /** The current instant as ISO-8601 UTC text. */
   now?: () => string;
-  /** Told of each pulled row that changed local data, as it is applied: a run that fails later still did. */
-  onApplied?: () => void;
+  /**
+   * Told the table of each pulled row that changed local data, as it is applied: a run that fails
+   * later still changed it.
+   */
+  onApplied?: (table: SyncedTable) => void;
 }
 
 export interface SyncResult {
@@ -30,11 +44,18 @@ export interface SyncResult {
   pushed: number;
 }
 
-const systemNow = () => new Date().toISOString();
+/** A pulled row and the local copy it meets, read in the same transaction. */
+interface Arrival {
+  table: SyncedTable;
+  remote: Row;
+  local: Row | null;
+  inStep: InStep;
+  now: () => string;
+}
 
 /**
- * Applies one row pulled from the backup: the newer `updated_at` wins, and the progress record is
- * merged field by field. Tells whether the local data changed.
+ * Applies one row pulled from the backup by its table's merge rule. Tells whether the local data
+ * changed.
  */
 export async function applyRemoteRow(
   db: Db,
@@ -47,41 +68,51 @@ export async function applyRemoteRow(
   const updatedAt = remote.updated_at;
   if ((typeof id !== 'string' && typeof id !== 'number') || typeof updatedAt !== 'string') return false;
   const inStep = { table, id: String(id), updatedAt };
+  const apply = applyByRule[mergeRuleOf(table)];
   // Read and write as one, so a local save landing in between is not overwritten unseen.
-  return db.withTransaction((tx) => applyInTransaction(tx, table, key, id, remote, inStep, now));
+  return db.withTransaction(async (tx) =>
+    apply(tx, { table, remote, local: await readRow(tx, table, id), inStep, now }),
+  );
 }
 
-async function applyInTransaction(
-  db: Db,
-  table: SyncedTable,
-  key: string,
-  id: string | number,
-  remote: Row,
-  inStep: { table: SyncedTable; id: string; updatedAt: string },
-  now: () => string,
-): Promise<boolean> {
-  const { updatedAt } = inStep;
-  const local = await db.getFirst<Row>(`SELECT * FROM ${table} WHERE ${key} = ?`, [id]);
+const applyByRule: Record<MergeRule, (db: Db, arrival: Arrival) => Promise<boolean>> = {
+  newest: applyNewest,
+  progress: applyMerged,
+};
 
-  if (table !== 'user_progress' || !local) {
-    const localUpdatedAt = local ? String(local.updated_at) : null;
-    if (localUpdatedAt !== null && localUpdatedAt > updatedAt) return false;
-    if (localUpdatedAt === updatedAt) {
-      await markSynced(db, [inStep]);
-      return false;
-    }
-    let written = true;
-    try {
-      await writeRow(db, table, remote);
-    } catch (error) {
-      logger.warn(`Skipped a synced ${table} row that doesn't fit here.`, error);
-      written = false;
-    }
-    // Recorded either way, so an older local copy is not pushed over the remote one.
+async function applyNewest(db: Db, { table, remote, local, inStep }: Arrival): Promise<boolean> {
+  const localUpdatedAt = local ? String(local.updated_at) : null;
+  if (localUpdatedAt !== null && localUpdatedAt > inStep.updatedAt) return false;
+  if (localUpdatedAt === inStep.updatedAt) {
     await markSynced(db, [inStep]);
-    return written;
+    return false;
   }
+  const written = await writeIfItFits(db, table, remote);
+  // Recorded either way, so an older local copy is not pushed over the remote one.
+  await markSynced(db, [inStep]);
+  return written;
+}
 
+/**
+ * Writes a pulled row, or tells that it never can be here (the local schema refuses it). Any other
+ * failure is passing (a full disk, a locked file): it ends the run before the cursor moves, so the
+ * page is pulled again next time.
+ */
+async function writeIfItFits(db: Db, table: SyncedTable, row: Row): Promise<boolean> {
+  try {
+    await writeRow(db, table, row);
+    return true;
+  } catch (error) {
+    if (!(error instanceof NoKnownColumnError) && !isConstraintFailure(error)) throw error;
+    logger.warn(`Skipped a synced ${table} row that doesn't fit here.`, error);
+    return false;
+  }
+}
+
+async function applyMerged(db: Db, arrival: Arrival): Promise<boolean> {
+  const { table, remote, local, inStep, now } = arrival;
+  if (!local) return applyNewest(db, arrival);
+  const { updatedAt } = inStep;
   const merged = mergeProgress(local, remote);
   const localIsNewer = String(local.updated_at) > updatedAt;
   // The remote copy counts as in step only when merging the local row into it adds nothing; otherwise
@@ -136,7 +167,7 @@ async function pullAll(db: Db, api: BackupApi, session: BackupSession, options: 
       const { t: table, r: row } = payload;
       if (isSyncedTable(table) && isRecord(row) && (await applyRemoteRow(db, table, row, options))) {
         applied += 1;
-        options.onApplied?.();
+        options.onApplied?.(table);
       }
     }
     // A page that does not move the cursor on would be served again for ever.

@@ -61,6 +61,11 @@ export async function markSynced(db: Db, rows: readonly InStep[]): Promise<void>
   });
 }
 
+/** The local copy of the row whose key column holds `id`, with every column, or none. */
+export async function readRow(db: Db, table: SyncedTable, id: string | number): Promise<Row | null> {
+  return db.getFirst<Row>(`SELECT * FROM ${table} WHERE ${quoted(keyColumnOf(table))} = ?`, [id]);
+}
+
 const columnCache = new WeakMap<Db, Map<SyncedTable, Promise<string[]>>>();
 
 /** The table's column names in schema order, read once per handle and table. */
@@ -80,6 +85,17 @@ function columnsOf(db: Db, table: SyncedTable): Promise<string[]> {
   return columns;
 }
 
+/** A row that names no column of the local table: there is nothing of it to write here. */
+export class NoKnownColumnError extends Error {
+  readonly table: SyncedTable;
+
+  constructor(table: SyncedTable) {
+    super(`The row holds no column of ${table}`);
+    this.name = 'NoKnownColumnError';
+    this.table = table;
+  }
+}
+
 /**
  * Upserts the members of `row` that are columns of the local table; other members are dropped.
  * The SQL is built only from the table's own column names, never from the row's member names.
@@ -88,7 +104,7 @@ export async function writeRow(db: Db, table: SyncedTable, row: Row): Promise<vo
   if (!isSyncedTable(table)) throw new Error(`${String(table)} is not a synced table`);
   const key = keyColumnOf(table);
   const kept = (await columnsOf(db, table)).filter((column) => Object.hasOwn(row, column));
-  if (kept.length === 0) throw new Error(`The row holds no column of ${table}`);
+  if (kept.length === 0) throw new NoKnownColumnError(table);
   const updates = kept.filter((column) => column !== key).map((c) => `${quoted(c)} = excluded.${quoted(c)}`);
   await db.run(
     `INSERT INTO ${table} (${kept.map(quoted).join(', ')}) VALUES (${kept.map(() => '?').join(', ')})

@@ -4,6 +4,7 @@ import { ApiError, type BackupApi } from '../api';
 import { newDataKey, recordKey, sealRecord } from '../crypto';
 import { syncNow, type SyncOptions } from '../engine';
 import type { JsonValue } from '../../db/json';
+import type { SyncedTable } from '../../db/synced-tables';
 import { secureRandom } from '../secure-random';
 import type { BackupSession } from '../session';
 import { changedRows, getSyncState, writeRow } from '../sync-repository';
@@ -57,6 +58,35 @@ async function pushPayload(
   const blob = sealRecord(dataKey, key, payload, secureRandom);
   await service.api.push(session.token, [{ key, updatedAt: at(30), blob }]);
   return { key, blob };
+}
+
+/**
+ * The device's database with the first write of a row into `table` failing with `error`, the way a
+ * full disk or a busy file makes one write fail. Everything else reaches the real database.
+ */
+function failingOnce(db: Db, table: string, error: Error): Db {
+  let armed = true;
+  const writesTo = new RegExp(`^\\s*INSERT INTO ${table}\\b`);
+  const wrapped = new WeakMap<Db, Db>();
+  const wrap = (inner: Db): Db => {
+    let handle = wrapped.get(inner);
+    if (!handle) {
+      handle = {
+        exec: (sql) => inner.exec(sql),
+        getFirst: (sql, params) => inner.getFirst(sql, params),
+        getAll: (sql, params) => inner.getAll(sql, params),
+        run(sql, params) {
+          if (!armed || !writesTo.test(sql)) return inner.run(sql, params);
+          armed = false;
+          return Promise.reject(error);
+        },
+        withTransaction: (work) => inner.withTransaction((tx) => work(wrap(tx))),
+      };
+      wrapped.set(inner, handle);
+    }
+    return handle;
+  };
+  return wrap(db);
 }
 
 const journal = (db: Db) =>
@@ -371,6 +401,65 @@ describe('pulled records', () => {
 
     expect(await sync(b)).toMatchObject({ applied: 1 });
     expect(await b.db.getFirst('SELECT * FROM journal_entries')).toEqual(entryRow('e1', at(1)));
+  });
+
+  it('skips rows that can’t be written here, tells of each applied row’s table, and goes on', async () => {
+    const [a, b] = await twoDevices();
+    // Lacks columns the journal requires: refused by the schema on every device.
+    const partial = { id: 'partial', title: 'No night', updated_at: at(1) };
+    await pushPayload(a.session, { t: 'journal_entries', r: partial }, { rowId: 'partial' });
+    await pushPayload(a.session, { t: 'journal_entries', r: entryRow('e1', at(2)) }, { rowId: 'e1' });
+    await pushPayload(
+      a.session,
+      { t: 'dream_signs', r: signRow('s1', 'Flying', at(3)) },
+      { rowId: 's1', table: 'dream_signs' },
+    );
+
+    const tables: SyncedTable[] = [];
+    expect(await sync(b, { onApplied: (table) => tables.push(table) })).toEqual({
+      pulled: 3,
+      applied: 2,
+      pushed: 0,
+    });
+    expect(tables).toEqual(['journal_entries', 'dream_signs']);
+    expect(warn).toHaveBeenCalledWith(
+      "Skipped a synced journal_entries row that doesn't fit here.",
+      expect.objectContaining({ message: expect.stringContaining('NOT NULL constraint failed') }),
+    );
+    expect((await journal(b.db)).map((row) => row.id)).toEqual(['e1']);
+    expect(await inStepRows(b.db, 'journal_entries')).toEqual([
+      { row_id: 'e1', updated_at: at(2) },
+      { row_id: 'partial', updated_at: at(1) },
+    ]);
+  });
+
+  it.each([
+    ['a disk I/O error', Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' })],
+    ['a full disk', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })],
+    ['a locked database (message only)', new Error('Error code 5: database is locked')],
+  ])('ends the run on %s while writing a pulled row, and the next run pulls it again', async (_, error) => {
+    const [a, b] = await twoDevices();
+    await writeRow(a.db, 'journal_entries', entryRow('e0', at(0)));
+    await sync(a);
+    await sync(b);
+    const cursor = await getSyncState(b.db, 'cursor');
+    await writeRow(a.db, 'journal_entries', entryRow('e1', at(1)));
+    await writeRow(a.db, 'journal_entries', entryRow('e2', at(2)));
+    await sync(a);
+
+    const flaky = { ...b, db: failingOnce(b.db, 'journal_entries', error) };
+    await expect(sync(flaky)).rejects.toBe(error);
+    expect(await getSyncState(b.db, 'cursor')).toBe(cursor);
+    expect(await inStepRows(b.db, 'journal_entries')).toEqual([{ row_id: 'e0', updated_at: at(0) }]);
+    expect((await journal(b.db)).map((row) => row.id)).toEqual(['e0']);
+    expect(warn).not.toHaveBeenCalledWith(
+      "Skipped a synced journal_entries row that doesn't fit here.",
+      expect.anything(),
+    );
+
+    expect(await sync(flaky)).toEqual({ pulled: 2, applied: 2, pushed: 0 });
+    expect((await journal(b.db)).map((row) => row.id)).toEqual(['e0', 'e1', 'e2']);
+    expect(await inStepRows(b.db, 'journal_entries')).toHaveLength(3);
   });
 
   it('keeps the local dream sign when a remote one with the same label can’t be written', async () => {
