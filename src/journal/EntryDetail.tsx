@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { getTechnique } from '../content/techniques';
 import { nightLabel } from '../db/dates';
+import { paths } from '../navigation/paths';
 import { AppText, Button, Card, Chip, ConfirmDialog, FormStatus, useAction, useTheme } from '../ui';
 import { displayTitle, lucidityLevels, moodLabels, type DreamEntry } from './entry';
 import { useJournal } from './JournalProvider';
@@ -76,7 +77,7 @@ export function EntryDetail({ entry, onDeleted }: EntryDetailProps) {
         </View>
       ) : null}
       <View style={[styles.wrap, { gap: spacing.sm }]}>
-        <Button label="Edit" variant="secondary" onPress={() => router.push(`/journal/${entry.id}/edit`)} />
+        <Button label="Edit" variant="secondary" onPress={() => router.push(paths.editEntry(entry.id))} />
         <Button label="Delete" variant="quiet" disabled={deletion.busy} onPress={() => setConfirming(true)} />
       </View>
       <FormStatus busy={false} error={deletion.error} />

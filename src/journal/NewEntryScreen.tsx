@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { paths } from '../navigation/paths';
 import { useHaptics } from '../ui';
 import { NEW_ENTRY_DRAFT } from './drafts';
 import { emptyInput, type EntryInput } from './entry';
@@ -18,7 +19,7 @@ export function NewEntryScreen() {
   const save = async (input: EntryInput) => {
     const entry = await create(input);
     success();
-    router.replace(`/journal/${entry.id}`);
+    router.replace(paths.entry(entry.id));
   };
 
   return (
@@ -27,7 +28,7 @@ export function NewEntryScreen() {
       draftKey={NEW_ENTRY_DRAFT}
       saveLabel="Save dream"
       onSave={save}
-      onCancel={() => leaveTo('/journal')}
+      onCancel={() => leaveTo(paths.journal)}
     />
   );
 }

@@ -7,6 +7,7 @@ import {
   type ClockTime,
   type LocalDate,
 } from '../db/dates';
+import { paths } from '../navigation/paths';
 import type { BedtimeReminderSetting, CheckType, ReminderSettings, Weekday } from './settings';
 
 export const AFTER_WAKE_MINUTES = 30;
@@ -52,34 +53,34 @@ export const checkPrompts: Readonly<Record<CheckType, string>> = {
 };
 
 const CHECK_TITLE = 'Reality check';
-const CHECK_ROUTE = '/practice/reality-checks/check';
+const CHECK_ROUTE = paths.realityCheck();
 
 const bedtimeTexts = {
   intention: {
     title: 'Tonight’s intention',
     body: 'As you settle in, tell yourself: “Next time I’m dreaming, I’ll notice I’m dreaming.”',
-    url: '/practice/bedtime',
+    url: paths.bedtime(),
   },
   recall: {
     title: 'Remember your dreams',
     body: 'As you drift off, tell yourself: “I’ll remember my dreams.” Keep your journal close.',
-    url: '/practice/bedtime?focus=recall',
+    url: paths.bedtime('recall'),
   },
   both: {
     title: 'Bedtime',
     body: 'Settle in: tell yourself you’ll remember your dreams, and that you’ll notice when you’re dreaming.',
-    url: '/practice/bedtime',
+    url: paths.bedtime(),
   },
 } as const;
 
 const morningText = {
   title: 'Good morning',
   body: 'Lie still for a moment and let your dream come back, then write it down.',
-  url: '/journal/new',
+  url: paths.newEntry,
 } as const;
 
 export function checkUrl(check?: CheckType): string {
-  return check ? `${CHECK_ROUTE}?only=${check}` : CHECK_ROUTE;
+  return paths.realityCheck(check);
 }
 
 /** Minutes after midnight of the waking day; the end passes 1440 when bedtime is after midnight. */

@@ -1,20 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { useTheme } from '../ui/theme';
 import { breakpoints } from '../ui/tokens';
+import { routesIn, type IconName } from './routes';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-export const tabs: readonly { route: string; title: string; icon: IconName }[] = [
-  { route: 'index', title: 'Tonight', icon: 'moon-outline' },
-  { route: 'journal', title: 'Journal', icon: 'book-outline' },
-  { route: 'learn', title: 'Learn', icon: 'school-outline' },
-  { route: 'practice', title: 'Practice', icon: 'sparkles-outline' },
-  { route: 'insights', title: 'Insights', icon: 'analytics-outline' },
-];
+/** The tabs in bar order, named as the tab navigator knows them (their file inside "(tabs)"). */
+export const tabs: readonly { route: string; title: string; icon: IconName }[] = routesIn('tab').map(
+  ({ file, title, icon }) => ({ route: file.replace(/^\(tabs\)\//, ''), title, icon }),
+);
 
 /** Bottom bar on phones; a navigation rail on the left from the wide breakpoint on. */
 export function TabsLayout() {

@@ -1,25 +1,81 @@
-/** Pushed screens of the main area, by route file, with their header titles. */
-export const mainScreens = [
-  { name: 'settings', title: 'Settings' },
-  { name: 'journal/new', title: 'Record a dream' },
-  { name: 'journal/[id]/index', title: 'Dream' },
-  { name: 'journal/[id]/edit', title: 'Edit dream' },
-  { name: 'learn/[lessonId]', title: 'Lesson' },
-  { name: 'practice/reality-checks/index', title: 'Reality checks' },
-  { name: 'practice/reality-checks/check', title: 'Reality check' },
-  { name: 'practice/bedtime', title: 'Bedtime intention' },
-  { name: 'practice/courses/[courseId]/index', title: 'Course' },
-  { name: 'practice/courses/[courseId]/day/[n]', title: 'Course day' },
-] as const;
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 
-/** Screens open whether or not onboarding is finished. */
-export const alwaysOpenScreens: readonly { name: string; title: string; locked?: boolean }[] = [
-  { name: 'account/index', title: 'Account & backup' },
-  { name: 'account/create', title: 'Create an account' },
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/**
+ * One row per route file under src/screens (layouts aside), by its path there without the
+ * extension. Groups: the five tabs; the main area's pushed screens and the screens open in every
+ * state, both declared by the navigator with their titles; the onboarding steps, in their own
+ * stack; and the screens the navigator leaves undeclared, which the router adds outside the guard.
+ */
+export type Route =
+  | { file: string; group: 'tab'; title: string; icon: IconName }
+  | StackRoute<'main'>
+  | StackRoute<'always'>
+  | { file: string; group: 'onboarding' }
+  | { file: string; group: 'outside' };
+
+/** A screen the navigator declares; a locked one offers no way back. */
+interface StackRoute<G> {
+  file: string;
+  group: G;
+  title: string;
+  locked?: boolean;
+}
+
+export type RouteGroup = Route['group'];
+
+export const routes: readonly Route[] = [
+  { file: '(tabs)/index', group: 'tab', title: 'Tonight', icon: 'moon-outline' },
+  { file: '(tabs)/journal', group: 'tab', title: 'Journal', icon: 'book-outline' },
+  { file: '(tabs)/learn', group: 'tab', title: 'Learn', icon: 'school-outline' },
+  { file: '(tabs)/practice', group: 'tab', title: 'Practice', icon: 'sparkles-outline' },
+  { file: '(tabs)/insights', group: 'tab', title: 'Insights', icon: 'analytics-outline' },
+
+  { file: 'settings', group: 'main', title: 'Settings' },
+  { file: 'journal/new', group: 'main', title: 'Record a dream' },
+  { file: 'journal/[id]/index', group: 'main', title: 'Dream' },
+  { file: 'journal/[id]/edit', group: 'main', title: 'Edit dream' },
+  { file: 'learn/[lessonId]', group: 'main', title: 'Lesson' },
+  { file: 'practice/reality-checks/index', group: 'main', title: 'Reality checks' },
+  { file: 'practice/reality-checks/check', group: 'main', title: 'Reality check' },
+  { file: 'practice/bedtime', group: 'main', title: 'Bedtime intention' },
+  { file: 'practice/courses/[courseId]/index', group: 'main', title: 'Course' },
+  { file: 'practice/courses/[courseId]/day/[n]', group: 'main', title: 'Course day' },
+
+  { file: 'account/index', group: 'always', title: 'Account & backup' },
+  { file: 'account/create', group: 'always', title: 'Create an account' },
   // The recovery key must be confirmed before leaving: no back button, no swipe.
-  { name: 'account/recovery-key', title: 'Recovery key', locked: true },
-  { name: 'account/sign-in', title: 'Sign in' },
-  { name: 'account/recover', title: 'Recovery key' },
-  { name: 'account/password', title: 'Change password' },
-  { name: 'contact', title: 'Contact us' },
+  { file: 'account/recovery-key', group: 'always', title: 'Recovery key', locked: true },
+  { file: 'account/sign-in', group: 'always', title: 'Sign in' },
+  { file: 'account/recover', group: 'always', title: 'Recovery key' },
+  { file: 'account/password', group: 'always', title: 'Change password' },
+  { file: 'contact', group: 'always', title: 'Contact us' },
+
+  { file: 'onboarding/index', group: 'onboarding' },
+  { file: 'onboarding/how-it-works', group: 'onboarding' },
+  { file: 'onboarding/safety', group: 'onboarding' },
+  { file: 'onboarding/goals', group: 'onboarding' },
+  { file: 'onboarding/sleep', group: 'onboarding' },
+  { file: 'onboarding/technique', group: 'onboarding' },
+  { file: 'onboarding/notifications', group: 'onboarding' },
+  { file: 'onboarding/account', group: 'onboarding' },
+  { file: 'onboarding/ready', group: 'onboarding' },
+
+  { file: 'practice/wbtb/index', group: 'outside' },
+  { file: 'practice/wbtb/session', group: 'outside' },
+  { file: 'insights/dream-signs/index', group: 'outside' },
+  { file: 'insights/dream-signs/[id]', group: 'outside' },
 ];
+
+export function routesIn<G extends RouteGroup>(group: G): Extract<Route, { group: G }>[] {
+  return routes.filter((route): route is Extract<Route, { group: G }> => route.group === group);
+}
+
+/** The path a route file answers to, as "/journal/[id]": groups and a final "index" are not in it. */
+export function routePath(file: string): string {
+  const parts = file.split('/').filter((part) => !/^\(.*\)$/.test(part));
+  if (parts[parts.length - 1] === 'index') parts.pop();
+  return `/${parts.join('/')}`;
+}
