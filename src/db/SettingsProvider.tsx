@@ -1,19 +1,10 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
 import { ThemeProvider } from '../ui/theme';
 import { useDataVersion, useDb } from './DbProvider';
 import { defaultSettings, type SettingKey, type Settings } from './settings';
 import { loadSettings, saveSetting } from './settings-repository';
-import { logger } from '../platform/logger';
+import { useLoaded } from './useLoaded';
 
 interface SettingsStore {
   settings: Settings;
@@ -27,36 +18,25 @@ const SettingsContext = createContext<SettingsStore | null>(null);
 export function SettingsProvider({ children }: { children: ReactNode }) {
   const db = useDb();
   const dataVersion = useDataVersion();
-  const [settings, setSettings] = useState<Settings>(defaultSettings);
-  const [loaded, setLoaded] = useState(false);
-  // Values set while the latest load is under way: its read was queued before their writes.
-  const sinceLoad = useRef<Partial<Settings> | null>(null);
+  const load = useCallback(() => loadSettings(db), [db]);
+  const stored = useLoaded({
+    key: 'settings',
+    load,
+    empty: defaultSettings,
+    failure: 'Could not load settings, using defaults.',
+    version: dataVersion,
+  });
+  const { data: settings, loading, change } = stored;
+  const loaded = !loading;
 
-  useEffect(() => {
-    let current = true;
-    const changes: Partial<Settings> = {};
-    sinceLoad.current = changes;
-    loadSettings(db)
-      .then((next) => current && setSettings({ ...next, ...changes }))
-      .catch((error: unknown) => logger.warn('Could not load settings, using defaults.', error))
-      .finally(() => {
-        if (!current) return;
-        sinceLoad.current = null;
-        setLoaded(true);
-      });
-    return () => {
-      current = false;
-    };
-  }, [db, dataVersion]);
-
+  // Shown at once; a failed write reaches the caller and is not rolled back.
   const update = useCallback(
-    async <K extends SettingKey>(key: K, value: Settings[K]) => {
-      // Shown at once; a failed write reaches the caller and is not rolled back.
-      if (sinceLoad.current) sinceLoad.current[key] = value;
-      setSettings((previous) => ({ ...previous, [key]: value }));
-      await saveSetting(db, key, value);
-    },
-    [db],
+    <K extends SettingKey>(key: K, value: Settings[K]) =>
+      change(
+        (previous) => ({ ...previous, [key]: value }),
+        () => saveSetting(db, key, value),
+      ),
+    [db, change],
   );
 
   const value = useMemo(() => ({ settings, loaded, update }), [settings, loaded, update]);

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 
-import { AppText, Screen } from '../ui';
+import { paths } from '../navigation/paths';
+import { AppText, LoadFailed, Screen } from '../ui';
 import { editDraftKey } from './drafts';
 import type { DreamEntry, EntryInput } from './entry';
 import { EntryForm } from './EntryForm';
-import { goneMessage } from './EntryScreen';
+import { goneMessage, unreadableMessage } from './EntryScreen';
 import { useJournal } from './JournalProvider';
 import { useEntry } from './loaders';
 import { leaveTo } from './navigation';
@@ -26,7 +27,7 @@ function inputOf(entry: DreamEntry): EntryInput {
 /** Edits one dream. */
 export function EditEntryScreen({ id }: { id: string | undefined }) {
   const { update } = useJournal();
-  const { data: entry, loading } = useEntry(id);
+  const { data: entry, loading, error, reload } = useEntry(id);
   // The form starts from the entry as first found and stays open if the entry changes or goes away
   // meanwhile: saving then says so, and the draft keeps what was typed.
   const [initial, setInitial] = useState<EntryInput | null>(null);
@@ -41,11 +42,19 @@ export function EditEntryScreen({ id }: { id: string | undefined }) {
         saveLabel="Save changes"
         onSave={async (input) => {
           await update(id, input);
-          leaveTo('/journal');
+          leaveTo(paths.journal);
         }}
-        onCancel={() => leaveTo('/journal')}
+        onCancel={() => leaveTo(paths.journal)}
       />
     );
   }
-  return <Screen>{loading ? null : <AppText muted>{goneMessage}</AppText>}</Screen>;
+  return (
+    <Screen>
+      {loading ? null : error ? (
+        <LoadFailed title={unreadableMessage} onRetry={reload} />
+      ) : (
+        <AppText muted>{goneMessage}</AppText>
+      )}
+    </Screen>
+  );
 }

@@ -1,10 +1,9 @@
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppState, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { techniques } from '../content/techniques';
-import { useDb } from '../db/DbProvider';
 import {
   AppText,
   Button,
@@ -19,7 +18,6 @@ import {
   useTheme,
 } from '../ui';
 import type { DraftKey } from './drafts';
-import { clearDraft, loadDraft, saveDraft } from './drafts-repository';
 import { addTag, lucidityLevels, validateEntry, type EntryInput } from './entry';
 import {
   lucidityOptions,
@@ -29,9 +27,9 @@ import {
   vividnessOptions,
 } from './entry-form-rules';
 import { useTags } from './loaders';
+import { useDraftAutosave, warnDraft } from './useDraftAutosave';
 import { NightStepper } from './NightStepper';
 import { TagInput } from './TagInput';
-import { logger } from '../platform/logger';
 
 export interface EntryFormProps {
   initial: EntryInput;
@@ -39,82 +37,6 @@ export interface EntryFormProps {
   saveLabel: string;
   onSave: (input: EntryInput) => Promise<void>;
   onCancel: () => void;
-}
-
-const AUTOSAVE_DELAY_MS = 400;
-
-function warnDraft(error: unknown) {
-  // The form keeps working without its draft; the writing is still on the screen.
-  logger.warn('Could not keep the draft.', error);
-}
-
-/**
- * Keeps a draft of the input a moment after each change once the gate is open. The gate stays
- * closed while the stored draft is read, and closes for good on Save and Cancel.
- */
-function useDraftAutosave(draftKey: DraftKey, initial: EntryInput) {
-  const db = useDb();
-  const gate = useRef(false);
-  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; input: EntryInput } | null>(null);
-
-  const write = useCallback(
-    (input: EntryInput) => {
-      if (!gate.current) return;
-      // Back to where the form started, there is nothing unsaved to restore later.
-      const written = sameInput(input, initial) ? clearDraft(db, draftKey) : saveDraft(db, draftKey, input);
-      written.catch(warnDraft);
-    },
-    [db, draftKey, initial],
-  );
-
-  const cancelPending = useCallback(() => {
-    if (pending.current) clearTimeout(pending.current.timer);
-    pending.current = null;
-  }, []);
-
-  /** Writes a waiting draft now rather than losing it. */
-  const flush = useCallback(() => {
-    const waiting = pending.current;
-    cancelPending();
-    if (waiting) write(waiting.input);
-  }, [cancelPending, write]);
-
-  const schedule = useCallback(
-    (input: EntryInput) => {
-      if (!gate.current) return;
-      cancelPending();
-      const timer = setTimeout(() => {
-        pending.current = null;
-        write(input);
-      }, AUTOSAVE_DELAY_MS);
-      pending.current = { timer, input };
-    },
-    [cancelPending, write],
-  );
-
-  const setOpen = useCallback(
-    (open: boolean) => {
-      if (!open) cancelPending();
-      gate.current = open;
-    },
-    [cancelPending],
-  );
-
-  // Leaving the form, or the app going to the background, must not drop the last keystrokes.
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') flush();
-    });
-    return () => {
-      subscription.remove();
-      flush();
-    };
-  }, [flush]);
-
-  const clear = useCallback(() => clearDraft(db, draftKey), [db, draftKey]);
-  const load = useCallback(() => loadDraft(db, draftKey), [db, draftKey]);
-
-  return { schedule, setOpen, clear, load };
 }
 
 /** Records a new dream or edits one, keeping a draft so that nothing typed is lost. */

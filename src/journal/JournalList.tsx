@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 
 import { nightLabel } from '../db/dates';
-import { AppText, Button, Card, Chip, TextField, maxContentWidth, useTheme } from '../ui';
+import { AppText, Button, Card, Chip, LoadFailed, TextField, maxContentWidth, useTheme } from '../ui';
 import { groupByNight, moodLabels, moods, type DreamEntry } from './entry';
 import { EntryCard } from './EntryCard';
 import {
@@ -68,7 +68,13 @@ export function JournalList({ onRecord, onSelect, selectedId = null }: JournalLi
           onRecord={onRecord}
         />
       }
-      ListEmptyComponent={entries.loading ? null : <EmptyJournal filtered={isFiltered(filter)} />}
+      ListEmptyComponent={
+        entries.loading ? null : entries.error ? (
+          <LoadFailed title="Your journal couldn’t be opened just now." onRetry={entries.reload} />
+        ) : (
+          <EmptyJournal filtered={isFiltered(filter)} />
+        )
+      }
       initialNumToRender={12}
       windowSize={7}
       keyboardShouldPersistTaps="handled"

@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { useDataVersion, useDb } from '../db/DbProvider';
+import { useDataVersion, useDb, useTablesChanged } from '../db/DbProvider';
+import type { DraftKey } from './drafts';
+import { clearDraft, loadDraft, saveDraft } from './drafts-repository';
 import type { DreamEntry, EntryInput } from './entry';
 import { createEntry, deleteEntry, updateEntry } from './journal-repository';
 
@@ -10,43 +12,54 @@ export interface JournalStore {
   create(input: EntryInput): Promise<DreamEntry>;
   update(id: string, input: EntryInput): Promise<DreamEntry>;
   remove(id: string): Promise<void>;
+  /** The stored draft of a form, or null when there is none or it is damaged. */
+  loadDraft(key: DraftKey): Promise<EntryInput | null>;
+  /** Keeps the form's input, or forgets the draft when nothing in it is worth keeping. */
+  saveDraft(key: DraftKey, input: EntryInput): Promise<void>;
+  clearDraft(key: DraftKey): Promise<void>;
 }
 
 const JournalContext = createContext<JournalStore | null>(null);
 
-/** The one writer of journal entries; it keeps no entries, only a counter of its changes. */
+const journalTables = ['journal_entries'] as const;
+
+/** The one writer of journal entries and their drafts; it keeps no entries, only a version. */
 export function JournalProvider({ children }: { children: ReactNode }) {
   const db = useDb();
   const dataVersion = useDataVersion();
+  const tablesChanged = useTablesChanged();
+  // Its own writes; rows applied by sync move the data version instead.
   const [changes, setChanges] = useState(0);
-  const changed = useCallback(() => setChanges((n) => n + 1), []);
 
-  const create = useCallback(
-    async (input: EntryInput) => {
-      const entry = await createEntry(db, input);
-      changed();
-      return entry;
+  const written = useCallback(
+    async <T,>(write: Promise<T>): Promise<T> => {
+      const result = await write;
+      setChanges((n) => n + 1);
+      tablesChanged(journalTables);
+      return result;
     },
-    [db, changed],
+    [tablesChanged],
   );
+  const create = useCallback((input: EntryInput) => written(createEntry(db, input)), [db, written]);
   const update = useCallback(
-    async (id: string, input: EntryInput) => {
-      const entry = await updateEntry(db, id, input);
-      changed();
-      return entry;
-    },
-    [db, changed],
+    (id: string, input: EntryInput) => written(updateEntry(db, id, input)),
+    [db, written],
   );
-  const remove = useCallback(
-    async (id: string) => {
-      await deleteEntry(db, id);
-      changed();
-    },
-    [db, changed],
+  const remove = useCallback((id: string) => written(deleteEntry(db, id)), [db, written]);
+  const drafts = useMemo(
+    () => ({
+      loadDraft: (key: DraftKey) => loadDraft(db, key),
+      saveDraft: (key: DraftKey, input: EntryInput) => saveDraft(db, key, input),
+      clearDraft: (key: DraftKey) => clearDraft(db, key),
+    }),
+    [db],
   );
 
   const version = changes + dataVersion;
-  const value = useMemo(() => ({ version, create, update, remove }), [version, create, update, remove]);
+  const value = useMemo(
+    () => ({ version, create, update, remove, ...drafts }),
+    [version, create, update, remove, drafts],
+  );
   return <JournalContext.Provider value={value}>{children}</JournalContext.Provider>;
 }
 

@@ -3,9 +3,11 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppText, breakpoints, useTheme } from '../ui';
+import { paths } from '../navigation/paths';
+import { AppText, breakpoints, LoadFailed, useTheme } from '../ui';
 import type { DreamEntry } from './entry';
 import { EntryDetail } from './EntryDetail';
+import { unreadableMessage } from './EntryScreen';
 import { JournalList } from './JournalList';
 import { useEntry } from './loaders';
 
@@ -18,11 +20,11 @@ export function JournalScreen() {
   const wide = useWindowDimensions().width >= breakpoints.wide;
   const [selectedId, setSelectedId] = useState<string | null>(null);
 
-  const record = useCallback(() => router.push('/journal/new'), []);
+  const record = useCallback(() => router.push(paths.newEntry), []);
   const select = useCallback(
     (entry: DreamEntry) => {
       if (wide) setSelectedId(entry.id);
-      else router.push(`/journal/${entry.id}`);
+      else router.push(paths.entry(entry.id));
     },
     [wide],
   );
@@ -43,12 +45,14 @@ export function JournalScreen() {
 
 function DetailPane({ id, onDeleted }: { id: string | null; onDeleted: () => void }) {
   const { spacing } = useTheme();
-  const { data: entry } = useEntry(id);
+  const { data: entry, error, reload } = useEntry(id);
   return (
     <ScrollView style={styles.fill} contentContainerStyle={{ padding: spacing.xxl }}>
       <View style={styles.detail}>
         {entry ? (
           <EntryDetail key={entry.id} entry={entry} onDeleted={onDeleted} />
+        ) : error ? (
+          <LoadFailed title={unreadableMessage} onRetry={reload} />
         ) : (
           <View style={{ gap: spacing.sm }}>
             <AppText variant="heading">Choose a dream to read it here</AppText>

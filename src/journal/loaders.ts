@@ -1,82 +1,44 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback } from 'react';
 
 import { useDb } from '../db/DbProvider';
+import { useLoaded, type Loaded } from '../db/useLoaded';
 import type { DreamEntry } from './entry';
-import { getEntry, listEntries, listTags, type EntryFilter, type TagCount } from './journal-repository';
+import type { JournalFilter } from './journal-filter';
+import { getEntry, listEntries, listTags, type TagCount } from './journal-repository';
 import { useJournal } from './JournalProvider';
 
-export interface Loaded<T> {
-  data: T;
-  /** True only until the first query finishes; later queries keep the previous data visible. */
-  loading: boolean;
-  error: Error | null;
-}
-
-function asError(failure: unknown): Error {
-  return failure instanceof Error ? failure : new Error(String(failure));
-}
-
-interface Settled<T> {
-  data: T;
-  /** Whether any query has finished yet. */
-  settled: boolean;
-  error: Error | null;
-}
-
-/**
- * Runs the query again whenever it or the journal version changes. Only the newest query's result
- * is shown: one overtaken by a newer query, or finishing after unmount, is dropped. A null query
- * gives the empty value without querying.
- */
-function useLoaded<T>(empty: T, query: (() => Promise<T>) | null): Loaded<T> {
-  const { version } = useJournal();
-  const [state, setState] = useState<Settled<T>>({ data: empty, settled: false, error: null });
-
-  // What was shown before belongs to another query: the next one starts from nothing.
-  if (!query && state.settled) setState({ data: empty, settled: false, error: null });
-
-  useEffect(() => {
-    if (!query) return;
-    let newest = true;
-    query().then(
-      (data) => {
-        if (newest) setState({ data, settled: true, error: null });
-      },
-      (failure: unknown) => {
-        if (newest) setState((s) => ({ data: s.data, settled: true, error: asError(failure) }));
-      },
-    );
-    return () => {
-      newest = false;
-    };
-  }, [query, version]);
-
-  if (!query) return { data: empty, loading: false, error: null };
-  return { data: state.data, loading: !state.settled, error: state.error };
-}
+export type { Loaded };
 
 const noEntries: DreamEntry[] = [];
 const noTags: TagCount[] = [];
 
-export function useEntries(filter: EntryFilter): Loaded<DreamEntry[]> {
+/** Reads the journal again whenever its inputs or the journal version change. */
+function useJournalRead<T>(key: string, load: (() => Promise<T>) | null, empty: T, failure: string) {
+  const { version } = useJournal();
+  const { data, loading, error, reload } = useLoaded({ key, load, empty, failure, version });
+  return { data, loading, error, reload };
+}
+
+export function useEntries(filter: Partial<JournalFilter>): Loaded<DreamEntry[]> {
   const db = useDb();
   const { search, lucidOnly, mood, tag } = filter;
-  const query = useCallback(
+  const load = useCallback(
     () => listEntries(db, { search, lucidOnly, mood, tag }),
     [db, search, lucidOnly, mood, tag],
   );
-  return useLoaded(noEntries, query);
+  const key = JSON.stringify(['entries', search, lucidOnly, mood, tag]);
+  return useJournalRead(key, load, noEntries, 'Could not load the journal.');
 }
 
-/** With no id there is no entry, and nothing is queried. */
+/** With no id there is no entry, and nothing is read. */
 export function useEntry(id: string | null | undefined): Loaded<DreamEntry | null> {
   const db = useDb();
-  const query = useMemo(() => (id ? () => getEntry(db, id) : null), [db, id]);
-  return useLoaded<DreamEntry | null>(null, query);
+  const load = useCallback(() => (id ? getEntry(db, id) : Promise.resolve(null)), [db, id]);
+  return useJournalRead(`entry:${id ?? ''}`, id ? load : null, null, 'Could not load this dream.');
 }
 
 export function useTags(): Loaded<TagCount[]> {
   const db = useDb();
-  const query = useCallback(() => listTags(db), [db]);
-  return useLoaded(noTags, query);
+  const load = useCallback(() => listTags(db), [db]);
+  return useJournalRead('tags', load, noTags, 'Could not load your tags.');
 }

@@ -11,7 +11,8 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { useDataVersion, useDb } from '../db/DbProvider';
+import { useDataVersion, useDb, useTablesChanged } from '../db/DbProvider';
+import { useLoaded } from '../db/useLoaded';
 import { useProgress } from '../progress/ProgressProvider';
 import { onReminderOpened, REMINDER_KINDS, syncScheduledReminders } from './notification-service';
 import { planReminders, type PlannedReminder } from './planner';
@@ -80,35 +81,36 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
   const db = useDb();
   const dataVersion = useDataVersion();
   const { progress } = useProgress();
-  const [settings, setSettings] = useState<ReminderSettings>(defaultReminderSettings);
-  const [loaded, setLoaded] = useState(false);
+  const tablesChanged = useTablesChanged();
+  const load = useCallback(() => loadReminderSettings(db), [db]);
+  const {
+    data: settings,
+    loading,
+    change,
+  } = useLoaded({
+    key: 'reminder-settings',
+    load,
+    empty: defaultReminderSettings,
+    failure: 'Could not load reminder settings.',
+    version: dataVersion,
+  });
+  const loaded = !loading;
   const [extraPrompts, setExtraPrompts] = useState(noPrompts);
   const [signCues, setSignCues] = useState(noCues);
   const foregroundCount = useForegroundCount();
   const book = useBooker();
-  // A load that started before a change made here would bring back the settings it replaced.
-  const changes = useRef(0);
-
-  useEffect(() => {
-    let current = true;
-    const changesAtStart = changes.current;
-    loadReminderSettings(db)
-      .then((next) => current && changes.current === changesAtStart && setSettings(next))
-      .catch((error: unknown) => current && logger.warn('Could not load reminder settings.', error))
-      .finally(() => current && setLoaded(true));
-    return () => {
-      current = false;
-    };
-  }, [db, dataVersion]);
 
   const update = useCallback(
-    async (next: ReminderSettings) => {
-      changes.current += 1;
-      setSettings(next);
-      // Saves are queued on the handle in call order, so the last one called is the one stored.
-      await saveReminderSettings(db, next);
-    },
-    [db],
+    (next: ReminderSettings) =>
+      change(
+        () => next,
+        // Saves are queued on the handle in call order, so the last one called is the one stored.
+        async () => {
+          await saveReminderSettings(db, next);
+          tablesChanged(['reminders']);
+        },
+      ),
+    [db, change, tablesChanged],
   );
 
   const onboarded = Boolean(progress.onboardingCompletedAt);

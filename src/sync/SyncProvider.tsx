@@ -10,8 +10,9 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { useDataChanged, useDb } from '../db/DbProvider';
-import { useJournal } from '../journal/JournalProvider';
+import { useDataChanged, useDataVersion, useDb, useTableChanges } from '../db/DbProvider';
+import type { SyncedTable } from '../db/synced-tables';
+import { useLoaded } from '../db/useLoaded';
 import type { ProgressCallback } from '../platform/kdf-contract';
 import { fetchHttp } from '../platform/http';
 import * as account from './account';
@@ -23,8 +24,8 @@ import { clearSession, loadSession, saveSession, type BackupSession } from './se
 import { getSyncState, resetSync } from './sync-repository';
 import { logger } from '../platform/logger';
 
-/** A sync this long after the journal last changed, so a burst of edits leads to one run. */
-export const JOURNAL_SYNC_DELAY_MS = 3_000;
+/** A sync this long after synced data last changed, so a burst of edits leads to one run. */
+export const CHANGE_SYNC_DELAY_MS = 3_000;
 /** A sync this often while signed in. */
 export const SYNC_INTERVAL_MS = 5 * 60_000;
 
@@ -60,6 +61,13 @@ export interface SyncStore {
 
 const SyncContext = createContext<SyncStore | null>(null);
 
+interface BackupState {
+  session: BackupSession | null;
+  lastSyncedAt: string | null;
+}
+
+const signedOut: BackupState = { session: null, lastSyncedAt: null };
+
 const failureMessage = (failure: unknown) =>
   failure instanceof Error && failure.message ? failure.message : SYNC_FAILED_MESSAGE;
 
@@ -78,13 +86,30 @@ export function SyncProvider({
 }) {
   const db = useDb();
   const dataChanged = useDataChanged();
-  const { version: journalVersion } = useJournal();
+  const dataVersion = useDataVersion();
+  const tableChanges = useTableChanges();
   const [client] = useState(() => api ?? createApi(apiBaseUrl(), fetchHttp));
 
-  const [status, setStatus] = useState<SyncStatus>('loading');
-  const [email, setEmail] = useState<string | null>(null);
+  const loadBackup = useCallback(async (): Promise<BackupState> => {
+    const [stored, finishedAt] = await Promise.all([loadSession(), getSyncState(db, 'last_synced_at')]);
+    return { session: stored, lastSyncedAt: finishedAt };
+  }, [db]);
+  // Adopting a session or signing out while this is read are changes of it, kept over what it reads.
+  const {
+    data: backup,
+    loading,
+    change: changeBackup,
+  } = useLoaded({
+    key: 'backup-session',
+    load: loadBackup,
+    empty: signedOut,
+    failure: 'Could not load the backup session.',
+    version: 0,
+  });
+  const status: SyncStatus = loading ? 'loading' : backup.session ? 'signed-in' : 'signed-out';
+  const email = backup.session?.email ?? null;
+  const { lastSyncedAt } = backup;
   const [syncing, setSyncing] = useState(false);
-  const [lastSyncedAt, setLastSyncedAt] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [pendingRecoveryKey, setPendingRecoveryKey] = useState<string | null>(null);
@@ -92,31 +117,34 @@ export function SyncProvider({
   const session = useRef<BackupSession | null>(null);
   const run = useRef<Promise<void> | null>(null);
   const again = useRef(false);
-  // Moves on every adoption and sign-out, so a start-up read that lands later changes nothing.
-  const accountGeneration = useRef(0);
 
   const signOutLocally = useCallback(async () => {
     session.current = null;
-    accountGeneration.current += 1;
-    setStatus('signed-out');
-    setEmail(null);
-    setLastSyncedAt(null);
     setError(null);
-    await clearSession();
-    await resetSync(db);
-  }, [db]);
+    await changeBackup(
+      () => signedOut,
+      async () => {
+        await clearSession();
+        await resetSync(db);
+      },
+    );
+  }, [db, changeBackup]);
 
   const onePass = useCallback(
     async (current: BackupSession): Promise<'done' | 'stop'> => {
       // Rows applied before a failure stay in the database and count as in step: the stores must
       // reload either way.
-      let applied = false;
+      const applied = new Set<SyncedTable>();
       try {
-        await syncNow(db, client, current, random, { onApplied: () => (applied = true) });
+        await syncNow(db, client, current, random, { onApplied: (table) => applied.add(table) });
         const finishedAt = await getSyncState(db, 'last_synced_at');
         // A run that outlived its session reports nothing into the next one.
         if (session.current !== current) return 'done';
-        setLastSyncedAt(finishedAt);
+        // Already stored by the run itself.
+        void changeBackup(
+          (state) => ({ ...state, lastSyncedAt: finishedAt }),
+          () => Promise.resolve(),
+        );
         setError(null);
         return 'done';
       } catch (failure) {
@@ -133,10 +161,13 @@ export function SyncProvider({
         }
         return 'stop';
       } finally {
-        if (applied) dataChanged();
+        if (applied.size > 0) {
+          tableChanges.changed([...applied], 'sync');
+          dataChanged();
+        }
       }
     },
-    [db, client, random, dataChanged, signOutLocally],
+    [db, client, random, dataChanged, tableChanges, signOutLocally, changeBackup],
   );
 
   const backUpNow = useCallback((): Promise<void> => {
@@ -170,40 +201,29 @@ export function SyncProvider({
   const adopt = useCallback(
     async (next: BackupSession) => {
       await settled();
-      await resetSync(db);
-      await saveSession(next);
+      await changeBackup(
+        () => ({ session: next, lastSyncedAt: null }),
+        async () => {
+          await resetSync(db);
+          await saveSession(next);
+        },
+      );
       session.current = next;
-      accountGeneration.current += 1;
-      setEmail(next.email);
-      setStatus('signed-in');
       setNotice(null);
       await backUpNow();
     },
-    [db, settled, backUpNow],
+    [db, settled, backUpNow, changeBackup],
   );
 
-  // Start-up: the stored session and the last sync time together.
+  // Start-up: once the stored session is read, a device that has one syncs at once.
+  const startedUp = useRef(false);
   useEffect(() => {
-    const generation = accountGeneration.current;
-    let live = true;
-    Promise.all([loadSession(), getSyncState(db, 'last_synced_at')]).then(
-      ([stored, finishedAt]) => {
-        if (!live || accountGeneration.current !== generation) return;
-        session.current = stored;
-        setEmail(stored?.email ?? null);
-        setLastSyncedAt(finishedAt);
-        setStatus(stored ? 'signed-in' : 'signed-out');
-        if (stored) void backUpNow();
-      },
-      (failure: unknown) => {
-        logger.warn('Could not load the backup session.', failure);
-        if (live && accountGeneration.current === generation) setStatus('signed-out');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [db, backUpNow]);
+    if (loading || startedUp.current) return;
+    startedUp.current = true;
+    if (session.current || !backup.session) return;
+    session.current = backup.session;
+    void backUpNow();
+  }, [loading, backup.session, backUpNow]);
 
   const signedIn = status === 'signed-in';
 
@@ -219,13 +239,24 @@ export function SyncProvider({
     };
   }, [signedIn, backUpNow]);
 
+  // Any store's write to a synced table, and rows brought in by sync (which other devices may lack).
+  const [localChanges, setLocalChanges] = useState(0);
+  useEffect(
+    () =>
+      tableChanges.subscribe((_, origin) => {
+        if (origin === 'local') setLocalChanges((n) => n + 1);
+      }),
+    [tableChanges],
+  );
+  const changeCount = localChanges + dataVersion;
+
   // Only changes after start-up count; each newer change starts the wait again.
-  const startJournalVersion = useRef(journalVersion);
+  const startChangeCount = useRef(changeCount);
   useEffect(() => {
-    if (!signedIn || journalVersion === startJournalVersion.current) return;
-    const timer = setTimeout(() => void backUpNow(), JOURNAL_SYNC_DELAY_MS);
+    if (!signedIn || changeCount === startChangeCount.current) return;
+    const timer = setTimeout(() => void backUpNow(), CHANGE_SYNC_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [signedIn, journalVersion, backUpNow]);
+  }, [signedIn, changeCount, backUpNow]);
 
   const createAccount = useCallback(
     async (address: string, password: string, onProgress?: ProgressCallback) => {

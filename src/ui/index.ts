@@ -23,6 +23,7 @@ export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { ProgressBar } from './ProgressBar';
 export { useHaptics, type HapticActions } from './useHaptics';
 export { FormStatus, type FormStatusProps } from './FormStatus';
+export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { useAction, type ActionState, type ProgressReporter } from './useAction';
 export { TextField, type TextFieldProps } from './TextField';
 export { CheckRow, type CheckRowProps } from './CheckRow';

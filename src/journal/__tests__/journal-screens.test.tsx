@@ -1,6 +1,7 @@
 import { fireEvent, waitFor, within } from 'expo-router/testing-library';
 
 import { freshDb, type TestDb } from '../../db/__tests__/support';
+import { logger } from '../../platform/logger';
 import { createEntry, deleteEntry } from '../journal-repository';
 import { input } from './fixtures';
 import { renderJournal, screen, setWindowWidth } from './journal-harness';
@@ -232,5 +233,55 @@ describe('the entry screen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
     await waitFor(() => expect(router.getPathname()).toBe(`/journal/${entry.id}/edit`));
     expect(await screen.findByDisplayValue('The lighthouse')).toBeTruthy();
+  });
+});
+
+/** The test database, with reads of journal entries failing while `failing` is set. */
+function flaky(base: TestDb) {
+  const state = { failing: true };
+  const fail = <T,>(sql: string, read: () => Promise<T>) =>
+    state.failing && sql.includes('journal_entries') ? Promise.reject(new Error('disk I/O error')) : read();
+  const db: TestDb = {
+    ...base,
+    getAll: (sql, params) => fail(sql, () => base.getAll(sql, params)),
+    getFirst: (sql, params) => fail(sql, () => base.getFirst(sql, params)),
+  };
+  return { db, state };
+}
+
+describe('a journal that cannot be read', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  it('is shown as an error with Try again, never as an empty journal, and logged once', async () => {
+    await createEntry(db, input({ title: 'The lighthouse' }));
+    const { db: failingDb, state } = flaky(db);
+    await renderJournal(failingDb);
+    expect(await screen.findByText('Your journal couldn’t be opened just now.')).toBeTruthy();
+    expect(screen.queryByText('Your journal is waiting')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Could not load the journal.', expect.any(Error));
+    expect(warn.mock.calls.filter(([sentence]) => sentence === 'Could not load the journal.')).toHaveLength(1);
+
+    state.failing = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'The lighthouse' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the entry screen', (id: string) => `/journal/${id}`, () => screen.findByText('Waves')],
+    ['the edit screen', (id: string) => `/journal/${id}/edit`, () => screen.findByDisplayValue('Waves')],
+  ])('is not told apart from a deleted dream on %s', async (_, url, findBody) => {
+    const entry = await createEntry(db, input({ title: 'The lighthouse', body: 'Waves' }));
+    const { db: failingDb, state } = flaky(db);
+    await renderJournal(failingDb, url(entry.id));
+    expect(await screen.findByText('This dream couldn’t be opened just now.')).toBeTruthy();
+    expect(screen.queryByText("This dream isn't in your journal anymore.")).toBeNull();
+
+    state.failing = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await findBody()).toBeTruthy();
   });
 });

@@ -105,7 +105,7 @@ describe('loaders', () => {
       }),
       { wrapper: wrapperFor(db) },
     );
-    expect(result.current.entries).toEqual({ data: [], loading: true, error: null });
+    expect(result.current.entries).toMatchObject({ data: [], loading: true, error: null });
 
     await waitFor(() => expect(result.current.entries.loading).toBe(false));
     expect(result.current.entries.data.map((e) => e.title)).toEqual(['Old']);
@@ -176,7 +176,11 @@ describe('loaders', () => {
       await result.current.journal.create(input({ tags: ['city'] }));
     });
     await waitFor(() =>
-      expect(result.current.tags).toEqual({ data: [{ tag: 'city', count: 2 }], loading: false, error: null }),
+      expect(result.current.tags).toMatchObject({
+        data: [{ tag: 'city', count: 2 }],
+        loading: false,
+        error: null,
+      }),
     );
   });
 
@@ -186,14 +190,14 @@ describe('loaders', () => {
       ({ id }: { id: string | null }) => ({ journal: useJournal(), entry: useEntry(id) }),
       { wrapper: wrapperFor(db), initialProps: { id: null } },
     );
-    expect(result.current.entry).toEqual({ data: null, loading: false, error: null });
+    expect(result.current.entry).toMatchObject({ data: null, loading: false, error: null });
 
     rerender({ id: entry.id });
     await waitFor(() => expect(result.current.entry.data?.title).toBe('Lake'));
 
     await act(() => result.current.journal.remove(entry.id));
     await waitFor(() => expect(result.current.entry.data).toBeNull());
-    expect(result.current.entry).toEqual({ data: null, loading: false, error: null });
+    expect(result.current.entry).toMatchObject({ data: null, loading: false, error: null });
   });
 
   it('do not bring back an entry shown before the id was cleared while the next one loads', async () => {
@@ -211,6 +215,25 @@ describe('loaders', () => {
     gate.holdNextRead();
     rerender({ id: second.id });
     expect(result.current.data).toBeNull();
+    await act(async () => {
+      gate.releaseHeld();
+    });
+    await waitFor(() => expect(result.current.data?.title).toBe('Second'));
+  });
+
+  it('start unloaded when the id moves to another entry, and never show the previous one', async () => {
+    const first = await createEntry(db, input({ title: 'First' }));
+    const second = await createEntry(db, input({ title: 'Second' }));
+    const gate = withHeldReads(db);
+    const { result, rerender } = renderHook(({ id }: { id: string }) => useEntry(id), {
+      wrapper: wrapperFor(gate.db),
+      initialProps: { id: first.id },
+    });
+    await waitFor(() => expect(result.current.data?.title).toBe('First'));
+
+    gate.holdNextRead();
+    rerender({ id: second.id });
+    expect(result.current).toMatchObject({ data: null, loading: true });
     await act(async () => {
       gate.releaseHeld();
     });

@@ -6,6 +6,8 @@ import type { Db } from '../../db/handle';
 import { input } from '../../journal/__tests__/fixtures';
 import { createEntry } from '../../journal/journal-repository';
 import { JournalProvider, useJournal, type JournalStore } from '../../journal/JournalProvider';
+import { loadProgress } from '../../progress/progress-repository';
+import { ProgressProvider, useProgress, type ProgressStore } from '../../progress/ProgressProvider';
 import { keychain } from '../../platform/__tests__/fake-keychain';
 import { changePassword, createAccount, signIn } from '../account';
 import { ApiError, OFFLINE_MESSAGE, type BackupApi } from '../api';
@@ -14,7 +16,7 @@ import { secureRandom } from '../secure-random';
 import { saveSession, SESSION_STORE_KEY } from '../session';
 import { getSyncState, markSynced, setSyncState, writeRow } from '../sync-repository';
 import {
-  JOURNAL_SYNC_DELAY_MS,
+  CHANGE_SYNC_DELAY_MS,
   SIGNED_OUT_NOTICE,
   SYNC_INTERVAL_MS,
   SyncProvider,
@@ -70,20 +72,23 @@ async function existingAccount() {
 
 /** The real stores of one device, with what they last exposed. */
 function renderDevice(db: Db, api: BackupApi = service.api) {
-  const seen = {} as { sync: SyncStore; journal: JournalStore; dataVersion: number };
+  const seen = {} as { sync: SyncStore; journal: JournalStore; progress: ProgressStore; dataVersion: number };
   function Probe() {
     seen.sync = useSync();
     seen.journal = useJournal();
+    seen.progress = useProgress();
     seen.dataVersion = useDataVersion();
     return <View />;
   }
   const view = render(
     <DbProvider db={db}>
-      <JournalProvider>
-        <SyncProvider api={api}>
-          <Probe />
-        </SyncProvider>
-      </JournalProvider>
+      <ProgressProvider>
+        <JournalProvider>
+          <SyncProvider api={api}>
+            <Probe />
+          </SyncProvider>
+        </JournalProvider>
+      </ProgressProvider>
     </DbProvider>,
   );
   return { seen, view };
@@ -409,9 +414,9 @@ describe('when a sync runs', () => {
     const { seen, pulls, email } = await signedInDevice();
 
     await act(() => seen.journal.create(dream));
-    await advance(JOURNAL_SYNC_DELAY_MS - 1000);
+    await advance(CHANGE_SYNC_DELAY_MS - 1000);
     await act(() => seen.journal.create({ ...dream, title: 'Falling' }));
-    await advance(JOURNAL_SYNC_DELAY_MS - 1);
+    await advance(CHANGE_SYNC_DELAY_MS - 1);
     expect(pulls.count()).toBe(1);
     await advance(1);
     await settledAs(seen, 'signed-in');
@@ -420,6 +425,20 @@ describe('when a sync runs', () => {
     const other = await otherDevice(email);
     await other.sync();
     expect(await titles(other.db)).toEqual(['Falling', 'Flying']);
+  });
+
+  it('3 seconds after a change to any synced table, not only the journal', async () => {
+    const { seen, pulls, email } = await signedInDevice();
+    await act(() => seen.progress.update({ goals: ['curious'] }));
+    await advance(CHANGE_SYNC_DELAY_MS - 1);
+    expect(pulls.count()).toBe(1);
+    await advance(1);
+    await settledAs(seen, 'signed-in');
+    expect(pulls.count()).toBe(2);
+
+    const other = await otherDevice(email);
+    await other.sync();
+    expect((await loadProgress(other.db)).goals).toEqual(['curious']);
   });
 
   it('3 seconds after adopting a session once the journal has changed; signing out cancels a pending run', async () => {
@@ -440,13 +459,13 @@ describe('when a sync runs', () => {
     }, 'signed in');
     await act(() => signingIn);
     expect(pulls.count()).toBe(1);
-    await advance(JOURNAL_SYNC_DELAY_MS);
+    await advance(CHANGE_SYNC_DELAY_MS);
     await settledAs(seen, 'signed-in');
     expect(pulls.count()).toBe(2);
 
     await act(() => seen.journal.create({ ...dream, title: 'Falling' }));
     await act(() => seen.sync.signOut());
-    await advance(JOURNAL_SYNC_DELAY_MS);
+    await advance(CHANGE_SYNC_DELAY_MS);
     expect(pulls.count()).toBe(2);
   });
 
@@ -459,7 +478,7 @@ describe('when a sync runs', () => {
     });
     expect(seen.sync.syncing).toBe(true);
     await act(() => seen.journal.create(dream));
-    await advance(JOURNAL_SYNC_DELAY_MS);
+    await advance(CHANGE_SYNC_DELAY_MS);
     act(() => foreground('active'));
     await advance(SYNC_INTERVAL_MS);
     let joined!: Promise<void>;
@@ -508,7 +527,7 @@ describe('when a sync runs', () => {
     expect(seen.journal.version).toBe(1);
 
     const before = pulls.count();
-    await advance(JOURNAL_SYNC_DELAY_MS);
+    await advance(CHANGE_SYNC_DELAY_MS);
     await settledAs(seen, 'signed-in');
     expect(pulls.count()).toBe(before + 1);
     expect(seen.dataVersion).toBe(1);
