@@ -1,5 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+
+const rawPrimitives = {
+  name: 'react-native',
+  importNames: ['Text', 'Pressable'],
+  message: 'Use AppText, Button, PressableCard or another control from ui/.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -27,22 +34,46 @@ module.exports = defineConfig([
     },
   },
   {
-    // shared layers stay free of feature code
+    files: ['**/*.{js,cjs,mjs,ts,tsx}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
+  },
+  {
+    // feature code draws text and touch targets with the shared controls
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**', '**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [rawPrimitives] }] },
+  },
+  {
+    // components read and write through stores, never the database itself
+    files: ['src/**/*.tsx'],
+    ignores: ['src/ui/**', '**/__tests__/**', '**/*Provider.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [rawPrimitives],
+          patterns: [
+            { regex: '-repository$', message: 'Components go through a store, not a repository.' },
+            { group: ['**/DbProvider'], importNames: ['useDb'], message: 'Components go through a store.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the shared layers may reach only each other and the pure date rules
     files: ['src/ui/**', 'src/platform/**'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            '**/journal/*',
-            '**/content/*',
-            '**/practice/*',
-            '**/reminders/*',
-            '**/wbtb/*',
-            '**/dreamsigns/*',
-            '**/sync/*',
-            '**/progress/*',
-            '**/screens/*',
+            {
+              regex: '^\\.\\./(?!(?:ui|platform)(?:/|$)|db/dates$)',
+              message: 'ui/ and platform/ import only ui/, platform/ and db/dates.',
+            },
           ],
         },
       ],

@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
-
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { serveWeb } from '../scripts/serve-web.mjs';
 

@@ -1,18 +1,18 @@
 // The Journal tab in the browser build: time to its first screen of a 10,000-entry journal against an
 // empty one. The journal is written with the app's own migrations in Node and put into the browser's
 // storage where expo-sqlite keeps the database, so the app itself needs no way in for the benchmark.
-import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, serveBuild } from '../../e2e/support';
 import { migrate } from '../../src/db/migrations';
 import { openNodeDb } from '../../src/db/node-db';
 import { insertJournal } from './journal-rows';
-import { median, type Figure } from './types';
+import { type Figure, median } from './types';
 
 const ENTRIES = 10_000;
 const RUNS = 5;

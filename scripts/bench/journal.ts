@@ -1,10 +1,12 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { migrate } from '../../src/db/migrations';
 import { openNodeDb } from '../../src/db/node-db';
+import type { JournalFilter } from '../../src/journal/journal-filter';
 import {
   COUNT_ENTRIES_SQL,
   countEntries,
@@ -12,7 +14,6 @@ import {
   LIST_TAGS_SQL,
   listEntries,
   listTags,
-  type EntryFilter,
 } from '../../src/journal/journal-repository';
 import { insertJournal } from './journal-rows';
 import type { Figure } from './types';
@@ -21,8 +22,8 @@ const ENTRIES = 10_000;
 const WARMUP_RUNS = 3;
 const RUNS = 15;
 
-const SEARCH: EntryFilter = { search: 'water door' };
-const TAG: EntryFilter = { tag: 'flying' };
+const SEARCH: Partial<JournalFilter> = { search: 'water door' };
+const TAG: Partial<JournalFilter> = { tag: 'flying' };
 
 async function median(run: () => unknown): Promise<number> {
   for (let i = 0; i < WARMUP_RUNS; i++) await run();
@@ -46,7 +47,7 @@ export async function benchJournal(): Promise<Figure[]> {
     await migrate(db);
     insertJournal(bare, ENTRIES);
 
-    const bareQuery = (filter: EntryFilter) => {
+    const bareQuery = (filter: Partial<JournalFilter>) => {
       const { sql, params } = entriesQuery(filter);
       const statement = bare.prepare(sql);
       return () => statement.all(...params);

@@ -5,7 +5,7 @@ import { scrypt as blockingScrypt } from '@noble/hashes/scrypt.js';
 
 import { keyDerivation } from '../../src/platform/kdf';
 import { DEFAULT_KDF, KEY_LENGTH } from '../../src/sync/crypto';
-import { median, type Figure } from './types';
+import { type Figure, median } from './types';
 
 const RUNS = 5;
 const PASSWORD = new TextEncoder().encode('correct horse battery staple');

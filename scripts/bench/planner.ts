@@ -1,8 +1,8 @@
 import { addDays, toLocalDate } from '../../src/db/dates';
-import { atMinutes, planReminders, PLAN_DAYS, type PlanInputs } from '../../src/reminders/planner';
+import { atMinutes, PLAN_DAYS, type PlanInputs, planReminders } from '../../src/reminders/planner';
 import { allDays, checkTypes, MAX_TIMES_PER_DAY, type ReminderSettings } from '../../src/reminders/settings';
 import { seeded } from './seeded';
-import { median, type Figure } from './types';
+import { type Figure, median } from './types';
 
 const RUNS = 7;
 const ITERATIONS = 2000;

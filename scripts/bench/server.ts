@@ -1,12 +1,13 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Fastify, { type FastifyInstance } from 'fastify';
+
 import { buildServer } from '../../server/src/app';
-import { median, type Figure } from './types';
+import { type Figure, median } from './types';
 
 const CLIENTS = 8;
 const RECORDS_PER_PUSH = 200;

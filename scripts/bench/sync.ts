@@ -2,18 +2,18 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { buildServer } from '../../server/src/app';
+import { isRecord } from '../../src/db/json';
 import { migrate } from '../../src/db/migrations';
 import { openNodeDb } from '../../src/db/node-db';
+import { isSyncedTable } from '../../src/db/synced-tables';
 import { fetchHttp } from '../../src/platform/http';
 import { createAccount } from '../../src/sync/account';
-import { createApi, type BackupApi } from '../../src/sync/api';
-import { openRecord, recordKey, sealRecord, type Kdf } from '../../src/sync/crypto';
+import { type BackupApi, createApi } from '../../src/sync/api';
+import { type Kdf, openRecord, recordKey, sealRecord } from '../../src/sync/crypto';
 import { applyRemoteRow, PUSH_BATCH_SIZE, syncNow } from '../../src/sync/engine';
-import { isRecord } from '../../src/db/json';
 import { secureRandom } from '../../src/sync/secure-random';
 import { changedRows, markSynced } from '../../src/sync/sync-repository';
-import { isSyncedTable } from '../../src/db/synced-tables';
-import { median, type Figure } from './types';
+import { type Figure, median } from './types';
 
 const ROWS = 10_000;
 const RUNS = 3;

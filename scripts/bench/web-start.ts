@@ -5,8 +5,8 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support';
 import { exportWeb } from '../export-web.mjs';
-import { median, type Figure } from './types';
 import { serveWeb } from '../serve-web.mjs';
+import { type Figure, median } from './types';
 
 const RUNS = 7;
 const minimalApp = join(__dirname, 'minimal-app');

@@ -1,16 +1,17 @@
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import Database from 'better-sqlite3';
+
 import { buildServer, type ServerOptions } from '../src/app';
 import {
+  type Connection,
   connectTo,
   createAccount,
   newAccountBody,
   record,
-  type Connection,
   startServer,
   tempFolder,
   TEST_DIGEST_KEY,

@@ -1,13 +1,13 @@
 import { canonicalInstant } from '../src/validate';
 import {
   base64Of,
-  createAccount,
   type CallOptions,
+  createAccount,
+  newAccountBody,
   record,
   type Running,
   startServer,
   TEST_KDF,
-  newAccountBody,
 } from './support';
 
 let server: Running;

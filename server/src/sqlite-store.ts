@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { hasCode } from './error-codes';
 import type { Account, BackupStore, NewAccount, PasswordCredentials, StoredRecord } from './store';

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
 
 import { notFound, ServiceError } from './errors';
 

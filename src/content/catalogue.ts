@@ -1,12 +1,12 @@
 import { courseFiles, lessonFiles } from './content-files';
 import { loadContentFiles } from './load';
 import {
-  courseSchema,
-  lessonCategories,
-  lessonSchema,
   type Course,
+  courseSchema,
   type Lesson,
+  lessonCategories,
   type LessonCategory,
+  lessonSchema,
 } from './schemas';
 import { techniqueIds } from './technique-ids';
 

@@ -3,7 +3,7 @@ import bedtimeRecallFile from '../data/guides/bedtime-recall.json';
 import realityCheckFile from '../data/guides/reality-check.json';
 import wbtbSessionFile from '../data/guides/wbtb-session.json';
 import { loadContentFile } from './load';
-import { bedtimeGuideSchema, realityCheckGuideSchema, wbtbSessionSchema, type Guide } from './schemas';
+import { bedtimeGuideSchema, type Guide, realityCheckGuideSchema, wbtbSessionSchema } from './schemas';
 
 export const realityCheckGuide: Guide = loadContentFile(
   'guides/reality-check.json',

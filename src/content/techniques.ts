@@ -1,9 +1,9 @@
 import techniquesFile from '../data/techniques.json';
 import { loadContentFile } from './load';
-import { techniquesFileSchema, type Technique } from './schemas';
+import { type Technique, techniquesFileSchema } from './schemas';
 import type { TechniqueId } from './technique-ids';
 
-export { techniqueIds, isTechniqueId, type TechniqueId } from './technique-ids';
+export { isTechniqueId, type TechniqueId, techniqueIds } from './technique-ids';
 
 /** The technique list, in file order (the order of `techniqueIds`). */
 export const techniques: readonly Technique[] = loadContentFile(

@@ -1,5 +1,5 @@
 import type { SchemePreference } from '../ui/theme';
-import { textSizes, type TextSize } from '../ui/tokens';
+import { type TextSize, textSizes } from '../ui/tokens';
 
 export interface Settings {
   theme: SchemePreference;

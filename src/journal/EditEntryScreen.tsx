@@ -3,26 +3,12 @@ import { useState } from 'react';
 import { paths } from '../navigation/paths';
 import { AppText, LoadFailed, Screen } from '../ui';
 import { editDraftKey } from './drafts';
-import type { DreamEntry, EntryInput } from './entry';
+import { type EntryInput, inputOf } from './entry';
 import { EntryForm } from './EntryForm';
 import { goneMessage, unreadableMessage } from './EntryScreen';
 import { useJournal } from './JournalProvider';
 import { useEntry } from './loaders';
 import { leaveTo } from './navigation';
-
-function inputOf(entry: DreamEntry): EntryInput {
-  return {
-    nightOf: entry.nightOf,
-    title: entry.title,
-    body: entry.body,
-    lucidity: entry.lucidity,
-    mood: entry.mood,
-    vividness: entry.vividness,
-    tags: entry.tags,
-    techniqueIds: entry.techniqueIds,
-    isNoRecall: entry.isNoRecall,
-  };
-}
 
 /** Edits one dream. */
 export function EditEntryScreen({ id }: { id: string | undefined }) {

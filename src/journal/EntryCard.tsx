@@ -1,9 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useFocusRing } from '../ui/focusRing';
-import { AppText, useTheme } from '../ui';
-import { displayTitle, isLucid, lucidityLevels, moodLabels, snippet, type DreamEntry } from './entry';
+import { AppText, PressableCard, useTheme } from '../ui';
+import { displayTitle, type DreamEntry, isLucid, lucidityLevels, moodLabels, snippet } from './entry';
 
 export interface EntryCardProps {
   entry: DreamEntry;
@@ -29,30 +28,13 @@ function spokenLabel(entry: DreamEntry): string {
 
 /** One dream in a list: its title, the start of its story and its facts. */
 export const EntryCard = memo(function EntryCard({ entry, onPress, selected = false }: EntryCardProps) {
-  const { colors, spacing, radius } = useTheme();
-  const { focused, focusProps } = useFocusRing();
+  const { colors, spacing } = useTheme();
   const facts = factsLine(entry);
   // Without a title, the title row already shows the start of the body.
   const showSnippet = entry.title.trim() !== '' && entry.body.trim() !== '';
 
   return (
-    <Pressable
-      onPress={onPress}
-      {...focusProps}
-      accessibilityRole="button"
-      accessibilityLabel={spokenLabel(entry)}
-      accessibilityState={{ selected }}
-      style={({ pressed }) => [
-        styles.card,
-        {
-          gap: spacing.xs,
-          padding: spacing.lg,
-          borderRadius: radius.lg,
-          borderColor: focused ? colors.focus : selected ? colors.primary : colors.border,
-          backgroundColor: pressed || selected ? colors.surfaceRaised : colors.surface,
-        },
-      ]}
-    >
+    <PressableCard label={spokenLabel(entry)} onPress={onPress} selected={selected}>
       <View style={[styles.titleRow, { gap: spacing.sm }]}>
         <AppText variant="label" numberOfLines={1} style={styles.title}>
           {displayTitle(entry)}
@@ -73,12 +55,11 @@ export const EntryCard = memo(function EntryCard({ entry, onPress, selected = fa
           {facts}
         </AppText>
       ) : null}
-    </Pressable>
+    </PressableCard>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
 });

@@ -6,7 +6,7 @@ import { getTechnique } from '../content/techniques';
 import { nightLabel } from '../db/dates';
 import { paths } from '../navigation/paths';
 import { AppText, Button, Card, Chip, ConfirmDialog, FormStatus, useAction, useTheme } from '../ui';
-import { displayTitle, lucidityLevels, moodLabels, type DreamEntry } from './entry';
+import { displayTitle, type DreamEntry, lucidityLevels, moodLabels } from './entry';
 import { useJournal } from './JournalProvider';
 import { LucidityMeter } from './LucidityMeter';
 

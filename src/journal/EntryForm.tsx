@@ -12,13 +12,13 @@ import {
   Chip,
   ConfirmDialog,
   FormStatus,
+  maxContentWidth,
   OptionGroup,
   TextField,
-  maxContentWidth,
   useTheme,
 } from '../ui';
 import type { DraftKey } from './drafts';
-import { addTag, lucidityLevels, validateEntry, type EntryInput } from './entry';
+import { addTag, type EntryInput, lucidityLevels, validateEntry } from './entry';
 import {
   lucidityOptions,
   moodOptions,
@@ -27,9 +27,9 @@ import {
   vividnessOptions,
 } from './entry-form-rules';
 import { useTags } from './loaders';
-import { useDraftAutosave, warnDraft } from './useDraftAutosave';
 import { NightStepper } from './NightStepper';
 import { TagInput } from './TagInput';
+import { useDraftAutosave, warnDraft } from './useDraftAutosave';
 
 export interface EntryFormProps {
   initial: EntryInput;

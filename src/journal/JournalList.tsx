@@ -1,17 +1,17 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { ScrollView, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
+import { ScrollView, SectionList, type SectionListData, StyleSheet, View } from 'react-native';
 
 import { nightLabel } from '../db/dates';
-import { AppText, Button, Card, Chip, LoadFailed, TextField, maxContentWidth, useTheme } from '../ui';
-import { groupByNight, moodLabels, moods, type DreamEntry } from './entry';
+import { AppText, Button, Card, Chip, LoadFailed, maxContentWidth, TextField, useTheme } from '../ui';
+import { type DreamEntry, groupByNight, moodLabels, moods } from './entry';
 import { EntryCard } from './EntryCard';
 import {
-  TAG_CHIP_COUNT,
   foundText,
   isFiltered,
-  noFilter,
-  toggleChoice,
   type JournalFilter,
+  noFilter,
+  TAG_CHIP_COUNT,
+  toggleChoice,
 } from './journal-filter';
 import { useEntries, useTags } from './loaders';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { addDays, nightLabel, nightOfFor, type LocalDate } from '../db/dates';
-import { StepButton } from '../ui/StepButton';
+import { addDays, type LocalDate, nightLabel, nightOfFor } from '../db/dates';
 import { AppText, minTouchTarget, useTheme } from '../ui';
+import { StepButton } from '../ui/StepButton';
 
 export interface NightStepperProps {
   night: LocalDate;

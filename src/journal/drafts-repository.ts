@@ -1,6 +1,6 @@
 import type { Db } from '../db/handle';
 import { systemNow, type WriteOptions } from '../db/write-options';
-import { isWorthKeeping, readDraft, type DraftKey } from './drafts';
+import { type DraftKey, isWorthKeeping, readDraft } from './drafts';
 import type { EntryInput } from './entry';
 
 /** The stored draft, or null when there is none or it is damaged. */

@@ -1,9 +1,7 @@
 import { z } from 'zod';
 
-import { isLocalDate } from '../db/dates';
 import { parseJson } from '../db/json';
-import { isTechniqueId } from '../content/techniques';
-import { moods, validateEntry, type EntryInput } from './entry';
+import { type EntryInput, inputFieldList, validateEntry } from './entry';
 
 /** "new" for the new-entry form, "edit:{id}" for the form editing that entry. */
 export type DraftKey = 'new' | `edit:${string}`;
@@ -16,33 +14,12 @@ export function editDraftKey(id: string): DraftKey {
 
 // Beyond the text and list checks, the fields the form draws from must have usable values, or a
 // damaged draft would break the form instead of being ignored.
-const storedDraft = z.object({
-  nightOf: z.string().refine(isLocalDate),
-  title: z.string(),
-  body: z.string(),
-  lucidity: z.number().int().min(0).max(5),
-  mood: z.enum(moods).nullable().optional(),
-  vividness: z.number().int().min(1).max(5).nullable().optional(),
-  tags: z.array(z.string()),
-  techniqueIds: z.array(z.unknown()),
-  isNoRecall: z.boolean(),
-});
+const storedDraft = z.object(Object.fromEntries(inputFieldList.map(([name, field]) => [name, field.draft])));
 
 export function readDraft(text: string): EntryInput | null {
   const parsed = storedDraft.safeParse(parseJson(text));
-  if (!parsed.success) return null;
-  const draft = parsed.data;
-  return {
-    nightOf: draft.nightOf,
-    title: draft.title,
-    body: draft.body,
-    lucidity: draft.lucidity,
-    mood: draft.mood ?? null,
-    vividness: draft.vividness ?? null,
-    tags: draft.tags,
-    techniqueIds: draft.techniqueIds.filter(isTechniqueId),
-    isNoRecall: draft.isNoRecall,
-  };
+  // The shape holds exactly the input's fields, each checked by its own schema.
+  return parsed.success ? (parsed.data as EntryInput) : null;
 }
 
 /** Something worth keeping: writing (whatever the no-recall box says) on a valid night, or any tag. */

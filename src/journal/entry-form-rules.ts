@@ -1,5 +1,5 @@
 import type { TechniqueId } from '../content/techniques';
-import { lucidityLevels, moodLabels, moods, type EntryInput, type Mood } from './entry';
+import { type EntryInput, inputFieldList, lucidityLevels, type Mood, moodLabels, moods } from './entry';
 
 export const lucidityOptions = lucidityLevels.map(({ value, label }) => ({
   value,
@@ -19,23 +19,9 @@ export const vividnessOptions = [
   { value: 5, label: '5 · Vivid' },
 ];
 
-function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, index) => item === b[index]);
-}
-
-/** Field by field; lists in order. */
+/** Field by field, each compared as its field says. */
 export function sameInput(a: EntryInput, b: EntryInput): boolean {
-  return (
-    a.nightOf === b.nightOf &&
-    a.title === b.title &&
-    a.body === b.body &&
-    a.lucidity === b.lucidity &&
-    a.mood === b.mood &&
-    a.vividness === b.vividness &&
-    a.isNoRecall === b.isNoRecall &&
-    sameList(a.tags, b.tags) &&
-    sameList(a.techniqueIds, b.techniqueIds)
-  );
+  return inputFieldList.every(([name, field]) => field.same(a[name], b[name]));
 }
 
 /** Adds the technique at the end, or takes it out when it is already there. */

@@ -1,5 +1,9 @@
-import type { TechniqueId } from '../content/techniques';
-import { isLocalDate, nightOfFor, type LocalDate } from '../db/dates';
+import { z } from 'zod';
+
+import { isTechniqueId, type TechniqueId } from '../content/techniques';
+import { isLocalDate, type LocalDate, nightOfFor } from '../db/dates';
+import type { SqlValue } from '../db/handle';
+import { parseJson } from '../db/json';
 
 export const moods = ['peaceful', 'joyful', 'neutral', 'confused', 'anxious', 'frightening'] as const;
 
@@ -36,19 +40,166 @@ export const lucidityLevels: readonly LucidityLevel[] = [
 
 export const MAX_TAG_LENGTH = 40;
 
+/**
+ * How one field of the input is kept. The input is made of these fields and nothing else: the
+ * form, its drafts and the repository all list the fields from `inputFields`, so a new field is
+ * added there only.
+ */
+export interface InputField<T> {
+  /** Its column in `journal_entries`. */
+  column: string;
+  /** Its value in the input of a new dream. */
+  empty(now: Date): T;
+  /** What a write stores, once `validateEntry` has passed. */
+  clean(value: T): T;
+  toColumn(value: T): SqlValue;
+  /** Lenient: whatever a synced row holds reads as a usable value. */
+  fromColumn(stored: SqlValue): T;
+  /** A stored draft with a value this refuses is ignored as a whole. */
+  draft: z.ZodType<T>;
+  /** Whether the form counts the value as unchanged. */
+  same(a: T, b: T): boolean;
+}
+
+function field<T>(spec: InputField<T>): InputField<T> {
+  return spec;
+}
+
+const asIs = <T>(value: T): T => value;
+const equal = <T>(a: T, b: T): boolean => a === b;
+// The text columns are NOT NULL TEXT, so what comes back is text.
+const storedText = (stored: SqlValue) => stored as string;
+const trim = (text: string) => text.trim();
+
+function unique<T>(items: readonly T[]): T[] {
+  return [...new Set(items)];
+}
+
+/** JSON text read leniently: the strings of a list, or nothing for anything else. */
+export function stringList(text: unknown): string[] {
+  const value = parseJson(text);
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** In order. */
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+/** The input's fields, in the order the form shows them and the writes name their columns. */
+const inputFields = {
+  /** The night the dream belongs to (see `nightOfFor`). */
+  nightOf: field<LocalDate>({
+    column: 'night_of',
+    empty: nightOfFor,
+    clean: asIs,
+    toColumn: asIs,
+    fromColumn: storedText,
+    draft: z.string().refine(isLocalDate),
+    same: equal,
+  }),
+  /** May be empty; `displayTitle` then stands in for it. */
+  title: field<string>({
+    column: 'title',
+    empty: () => '',
+    clean: trim,
+    toColumn: asIs,
+    fromColumn: storedText,
+    draft: z.string(),
+    same: equal,
+  }),
+  body: field<string>({
+    column: 'body',
+    empty: () => '',
+    clean: trim,
+    toColumn: asIs,
+    fromColumn: storedText,
+    draft: z.string(),
+    same: equal,
+  }),
+  /** 0 to 5, an index into `lucidityLevels`; the database refuses other values. */
+  lucidity: field<number>({
+    column: 'lucidity',
+    empty: () => 0,
+    clean: asIs,
+    toColumn: asIs,
+    fromColumn: (stored) =>
+      typeof stored === 'number' && Number.isFinite(stored)
+        ? Math.min(5, Math.max(0, Math.round(stored)))
+        : 0,
+    draft: z.number().int().min(0).max(5),
+    same: equal,
+  }),
+  mood: field<Mood | null>({
+    column: 'mood',
+    empty: () => null,
+    clean: asIs,
+    toColumn: asIs,
+    fromColumn: (stored) => (isMood(stored) ? stored : null),
+    draft: z.enum(moods).nullable().default(null),
+    same: equal,
+  }),
+  /** 1 to 5, or none; the database refuses other values. */
+  vividness: field<number | null>({
+    column: 'vividness',
+    empty: () => null,
+    clean: asIs,
+    toColumn: asIs,
+    fromColumn: (stored) =>
+      typeof stored === 'number' && Number.isInteger(stored) && stored >= 1 && stored <= 5 ? stored : null,
+    draft: z.number().int().min(1).max(5).nullable().default(null),
+    same: equal,
+  }),
+  /** Normalised, no repeats (see `normalizeTag`). */
+  tags: field<string[]>({
+    column: 'tags',
+    empty: () => [],
+    clean: (tags) => unique(tags.map(normalizeTag).filter((tag) => tag !== '')),
+    toColumn: (tags) => JSON.stringify(tags),
+    fromColumn: stringList,
+    draft: z.array(z.string()),
+    same: sameList,
+  }),
+  /** The techniques tried that night, in the order they were chosen. */
+  techniqueIds: field<TechniqueId[]>({
+    column: 'technique_ids',
+    empty: () => [],
+    clean: (ids) => unique(ids).filter(isTechniqueId),
+    toColumn: (ids) => JSON.stringify(ids),
+    fromColumn: (stored) => stringList(stored).filter(isTechniqueId),
+    draft: z.array(z.unknown()).transform((ids) => ids.filter(isTechniqueId)),
+    same: sameList,
+  }),
+  /** The night was logged without a remembered dream. */
+  isNoRecall: field<boolean>({
+    column: 'is_no_recall',
+    empty: () => false,
+    clean: asIs,
+    toColumn: (flag) => (flag ? 1 : 0),
+    fromColumn: (stored) => stored === 1,
+    draft: z.boolean(),
+    same: equal,
+  }),
+};
+
+type InputFields = typeof inputFields;
+
 /** What the entry form edits and the repository accepts; ids and times are never part of it. */
-export interface EntryInput {
-  nightOf: LocalDate;
-  title: string;
-  body: string;
-  /** 0 to 5, an index into `lucidityLevels`. */
-  lucidity: number;
-  mood: Mood | null;
-  /** 1 to 5. */
-  vividness: number | null;
-  tags: string[];
-  techniqueIds: TechniqueId[];
-  isNoRecall: boolean;
+export type EntryInput = { [K in keyof InputFields]: InputFields[K] extends InputField<infer T> ? T : never };
+
+/** The fields one by one, for the code that treats them all alike. */
+export const inputFieldList = Object.entries(inputFields) as [keyof EntryInput, InputField<unknown>][];
+
+/** An input made field by field. */
+export function inputFromFields(
+  valueOf: (field: InputField<unknown>, name: keyof EntryInput) => unknown,
+): EntryInput {
+  return Object.fromEntries(inputFieldList.map(([name, spec]) => [name, valueOf(spec, name)])) as EntryInput;
+}
+
+/** The input fields of an entry (or of anything that holds them), without the rest. */
+export function inputOf(entry: EntryInput): EntryInput {
+  return inputFromFields((_, name) => entry[name]);
 }
 
 /** A stored entry as read from the database. */
@@ -114,17 +265,7 @@ export function snippet(text: string, maxLength = 140): string {
 }
 
 export function emptyInput(now: Date): EntryInput {
-  return {
-    nightOf: nightOfFor(now),
-    title: '',
-    body: '',
-    lucidity: 0,
-    mood: null,
-    vividness: null,
-    tags: [],
-    techniqueIds: [],
-    isNoRecall: false,
-  };
+  return inputFromFields((spec) => spec.empty(now));
 }
 
 /** The message that refuses the input, or null when it can be saved. */

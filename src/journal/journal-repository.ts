@@ -1,16 +1,16 @@
-import { isTechniqueId } from '../content/techniques';
 import type { Db, SqlValue } from '../db/handle';
-import { parseJson } from '../db/json';
 import { newId } from '../db/new-id';
 import { systemNow, type WriteOptions } from '../db/write-options';
-import { isMood, normalizeTag, validateEntry, type DreamEntry, type EntryInput, type Mood } from './entry';
-
-export interface EntryFilter {
-  search?: string;
-  lucidOnly?: boolean;
-  mood?: Mood | null;
-  tag?: string | null;
-}
+import {
+  type DreamEntry,
+  type EntryInput,
+  inputFieldList,
+  inputFromFields,
+  normalizeTag,
+  stringList,
+  validateEntry,
+} from './entry';
+import type { JournalFilter } from './journal-filter';
 
 export interface Paging {
   limit?: number;
@@ -22,7 +22,8 @@ export interface TagCount {
   count: number;
 }
 
-interface EntryRow {
+// A type rather than an interface, so that a row reads as a record of columns.
+type EntryRow = {
   id: string;
   night_of: string;
   recorded_at: string;
@@ -38,37 +39,15 @@ interface EntryRow {
   created_at: string;
   updated_at: string;
   deleted_at: string | null;
-}
-
-/** JSON text read leniently: the strings of a list, or nothing for anything else. */
-function stringList(text: string): string[] {
-  const value = parseJson(text);
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-}
-
-function unique<T>(items: readonly T[]): T[] {
-  return [...new Set(items)];
-}
+};
 
 function toEntry(row: EntryRow): DreamEntry {
-  const lucidity = Number.isFinite(row.lucidity) ? Math.min(5, Math.max(0, Math.round(row.lucidity))) : 0;
-  const vividness =
-    row.vividness !== null && Number.isInteger(row.vividness) && row.vividness >= 1 && row.vividness <= 5
-      ? row.vividness
-      : null;
+  const columns: Record<string, SqlValue> = row;
   return {
     id: row.id,
-    nightOf: row.night_of,
+    ...inputFromFields((field) => field.fromColumn(columns[field.column])),
     recordedAt: row.recorded_at,
-    title: row.title,
-    body: row.body,
-    lucidity,
-    mood: isMood(row.mood) ? row.mood : null,
-    vividness,
-    tags: stringList(row.tags),
     dreamSignIds: stringList(row.dream_sign_ids),
-    techniqueIds: stringList(row.technique_ids).filter(isTechniqueId),
-    isNoRecall: row.is_no_recall === 1,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
     deletedAt: row.deleted_at ?? null,
@@ -79,17 +58,7 @@ function toEntry(row: EntryRow): DreamEntry {
 export function clean(input: EntryInput): EntryInput {
   const message = validateEntry(input);
   if (message) throw new Error(message);
-  return {
-    nightOf: input.nightOf,
-    title: input.title.trim(),
-    body: input.body.trim(),
-    lucidity: input.lucidity,
-    mood: input.mood,
-    vividness: input.vividness,
-    tags: unique(input.tags.map(normalizeTag).filter((tag) => tag !== '')),
-    techniqueIds: unique(input.techniqueIds).filter(isTechniqueId),
-    isNoRecall: input.isNoRecall,
-  };
+  return inputFromFields((field, name) => field.clean(input[name]));
 }
 
 export async function getEntry(db: Db, id: string): Promise<DreamEntry | null> {
@@ -106,20 +75,21 @@ async function readBack(db: Db, id: string): Promise<DreamEntry> {
   return entry;
 }
 
-/** The columns an entry's input fills, in the order both writes name them. */
+/** The columns an entry's input fills: the field table's names, never anything from an input. */
+const INPUT_COLUMNS = inputFieldList.map(([, field]) => field.column);
+
+/** The values for `INPUT_COLUMNS`, in their order. */
 function inputColumns(entry: EntryInput): SqlValue[] {
-  return [
-    entry.nightOf,
-    entry.title,
-    entry.body,
-    entry.lucidity,
-    entry.mood,
-    entry.vividness,
-    JSON.stringify(entry.tags),
-    JSON.stringify(entry.techniqueIds),
-    entry.isNoRecall ? 1 : 0,
-  ];
+  return inputFieldList.map(([name, field]) => field.toColumn(entry[name]));
 }
+
+const INSERT_ENTRY_SQL = `INSERT INTO journal_entries
+  (id, recorded_at, created_at, updated_at, ${INPUT_COLUMNS.join(', ')})
+  VALUES (?, ?, ?, ?, ${INPUT_COLUMNS.map(() => '?').join(', ')})`;
+
+const UPDATE_ENTRY_SQL = `UPDATE journal_entries
+  SET ${INPUT_COLUMNS.map((column) => `${column} = ?`).join(', ')}, updated_at = ?
+  WHERE id = ? AND deleted_at IS NULL`;
 
 export async function createEntry(
   db: Db,
@@ -129,13 +99,7 @@ export async function createEntry(
   const entry = clean(input);
   const t = (options.now ?? systemNow)();
   const id = (options.makeId ?? newId)();
-  await db.run(
-    `INSERT INTO journal_entries
-       (id, recorded_at, created_at, updated_at,
-        night_of, title, body, lucidity, mood, vividness, tags, technique_ids, is_no_recall)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [id, t, t, t, ...inputColumns(entry)],
-  );
+  await db.run(INSERT_ENTRY_SQL, [id, t, t, t, ...inputColumns(entry)]);
   return readBack(db, id);
 }
 
@@ -146,13 +110,7 @@ export async function updateEntry(
   options: WriteOptions = {},
 ): Promise<DreamEntry> {
   const entry = clean(input);
-  const changed = await db.run(
-    `UPDATE journal_entries
-        SET night_of = ?, title = ?, body = ?, lucidity = ?, mood = ?, vividness = ?, tags = ?, technique_ids = ?,
-            is_no_recall = ?, updated_at = ?
-      WHERE id = ? AND deleted_at IS NULL`,
-    [...inputColumns(entry), (options.now ?? systemNow)(), id],
-  );
+  const changed = await db.run(UPDATE_ENTRY_SQL, [...inputColumns(entry), (options.now ?? systemNow)(), id]);
   if (changed === 0) throw new Error('That entry no longer exists.');
   return readBack(db, id);
 }
@@ -167,19 +125,32 @@ export async function deleteEntry(db: Db, id: string, options: WriteOptions = {}
   );
 }
 
+/**
+ * The tags column as the SQL JSON functions may take it: a malformed value, or one that is not a
+ * list, gives NULL (no tags, as the reader has it) instead of failing the whole query on one row.
+ */
+function tagList(column: string): string {
+  return `CASE WHEN json_valid(${column}) AND json_type(${column}) = 'array' THEN ${column} END`;
+}
+
 /** A LIKE pattern, used with ESCAPE '\', that matches the word as a plain substring. */
 function containsPattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The SELECT of `listEntries`, kept apart so the benchmark can time the bare SQL. */
-export function entriesQuery(filter: EntryFilter, paging: Paging = {}): { sql: string; params: SqlValue[] } {
+export function entriesQuery(
+  filter: Partial<JournalFilter>,
+  paging: Paging = {},
+): { sql: string; params: SqlValue[] } {
   const conditions = ['deleted_at IS NULL'];
   const params: SqlValue[] = [];
   const search = filter.search?.trim() ?? '';
   if (search !== '') {
     for (const word of search.split(/\s+/)) {
-      conditions.push("(title LIKE ? ESCAPE '\\' OR body LIKE ? ESCAPE '\\' OR tags LIKE ? ESCAPE '\\')");
+      conditions.push(
+        `(title LIKE ? ESCAPE '\\' OR body LIKE ? ESCAPE '\\' OR ${tagList('tags')} LIKE ? ESCAPE '\\')`,
+      );
       params.push(containsPattern(word), containsPattern(word), containsPattern(normalizeTag(word)));
     }
   }
@@ -190,7 +161,7 @@ export function entriesQuery(filter: EntryFilter, paging: Paging = {}): { sql: s
   }
   const tag = filter.tag ? normalizeTag(filter.tag) : '';
   if (tag !== '') {
-    conditions.push('EXISTS (SELECT 1 FROM json_each(journal_entries.tags) WHERE value = ?)');
+    conditions.push(`EXISTS (SELECT 1 FROM json_each(${tagList('journal_entries.tags')}) WHERE value = ?)`);
     params.push(tag);
   }
   params.push(paging.limit ?? -1, paging.offset ?? 0);
@@ -203,7 +174,7 @@ export function entriesQuery(filter: EntryFilter, paging: Paging = {}): { sql: s
 
 export async function listEntries(
   db: Db,
-  filter: EntryFilter = {},
+  filter: Partial<JournalFilter> = {},
   paging: Paging = {},
 ): Promise<DreamEntry[]> {
   const { sql, params } = entriesQuery(filter, paging);
@@ -212,7 +183,7 @@ export async function listEntries(
 
 // Counts entries, not elements, so a tag repeated inside one synced row still counts once.
 export const LIST_TAGS_SQL = `SELECT t.value AS tag, COUNT(DISTINCT e.id) AS count
-  FROM journal_entries e, json_each(e.tags) t
+  FROM journal_entries e, json_each(${tagList('e.tags')}) t
   WHERE e.deleted_at IS NULL AND t.type = 'text'
   GROUP BY t.value
   ORDER BY count DESC, tag ASC`;

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useDb } from '../db/DbProvider';
-import { useLoaded, type Loaded } from '../db/useLoaded';
+import { type Loaded, useLoaded } from '../db/useLoaded';
 import type { DreamEntry } from './entry';
 import type { JournalFilter } from './journal-filter';
 import { getEntry, listEntries, listTags, type TagCount } from './journal-repository';

@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { type Href, router } from 'expo-router';
 
 /** After an action: back when there is a screen to go back to, else to the given tab in place. */
 export function leaveTo(tab: Href) {

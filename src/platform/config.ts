@@ -1,4 +1,4 @@
-import { extraText, type BuildSettings } from './config-contract';
+import { type BuildSettings, extraText } from './config-contract';
 
 export const buildSettings = {
   backupBaseUrl: process.env.EXPO_PUBLIC_BACKUP_URL || extraText('backupBaseUrl') || '',

@@ -1,6 +1,6 @@
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 
-import { percentSteps, type KeyDerivation } from './kdf-contract';
+import { type KeyDerivation, percentSteps } from './kdf-contract';
 
 // Hands the event loop back every few milliseconds, so the interface stays responsive.
 const YIELD_EVERY_MS = 10;

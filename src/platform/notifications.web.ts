@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
-import type { InAppNotice, Notice, NotificationService, PermissionAnswer } from './notifications';
 import { logger } from './logger';
+import type { InAppNotice, Notice, NotificationService, PermissionAnswer } from './notifications';
 
 // Browsers have no background notifications. Booked reminders are kept here (and in localStorage,
 // so a reload keeps them; they hold no secrets), and while a tab is open each one is delivered when

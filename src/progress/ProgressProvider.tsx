@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef } from 'react';
 
 import { useDataVersion, useDb, useTablesChanged } from '../db/DbProvider';
 import { useLoaded } from '../db/useLoaded';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/handle';
 import { systemNow, type WriteOptions } from '../db/write-options';
-import { fromRow, validate, type Progress, type ProgressRow } from './progress';
+import { fromRow, type Progress, type ProgressRow, validate } from './progress';
 
 export async function loadProgress(db: Db): Promise<Progress> {
   return fromRow(await db.getFirst<ProgressRow>('SELECT * FROM user_progress WHERE id = 1'));

@@ -1,5 +1,5 @@
 import { isTechniqueId, type TechniqueId } from '../content/technique-ids';
-import { isClockTime, type ClockTime } from '../db/dates';
+import { type ClockTime, isClockTime } from '../db/dates';
 import { parseJson } from '../db/json';
 
 export const goalIds = ['first-lucid', 'more-often', 'better-recall', 'nightmares', 'curious'] as const;

@@ -1,24 +1,24 @@
 import { router } from 'expo-router';
 import {
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 import { AppState } from 'react-native';
 
 import { useDataVersion, useDb, useTablesChanged } from '../db/DbProvider';
 import { useLoaded } from '../db/useLoaded';
+import { logger } from '../platform/logger';
 import { useProgress } from '../progress/ProgressProvider';
 import { onReminderOpened, REMINDER_KINDS, syncScheduledReminders } from './notification-service';
-import { planReminders, type PlannedReminder } from './planner';
+import { type PlannedReminder, planReminders } from './planner';
 import { defaultReminderSettings, type ReminderSettings } from './settings';
 import { loadReminderSettings, saveReminderSettings } from './settings-repository';
-import { logger } from '../platform/logger';
 
 interface ReminderStore {
   settings: ReminderSettings;

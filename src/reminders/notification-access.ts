@@ -1,5 +1,5 @@
-import { notifications, type PermissionAnswer } from '../platform/notifications';
 import { logger } from '../platform/logger';
+import { notifications, type PermissionAnswer } from '../platform/notifications';
 
 export type NotificationAccess = 'granted' | 'undetermined' | 'denied' | 'blocked' | 'unsupported';
 

@@ -1,4 +1,4 @@
-import { notifications, type InAppNotice } from '../platform/notifications';
+import { type InAppNotice, notifications } from '../platform/notifications';
 import type { PlannedReminder, ReminderKind } from './planner';
 
 /** The kinds the reminder store books; the Wake Back to Bed alarm ("wbtb") books its own. */

@@ -1,11 +1,11 @@
 import {
   addDays,
+  type ClockTime,
+  type LocalDate,
   minutesBetween,
   parseLocalDate,
   toLocalDate,
   toMinutes,
-  type ClockTime,
-  type LocalDate,
 } from '../db/dates';
 import { paths } from '../navigation/paths';
 import type { BedtimeReminderSetting, CheckType, ReminderSettings, Weekday } from './settings';

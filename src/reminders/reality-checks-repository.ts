@@ -1,4 +1,4 @@
-import { toLocalDate, type LocalDate } from '../db/dates';
+import { type LocalDate, toLocalDate } from '../db/dates';
 import type { Db } from '../db/handle';
 import { newId } from '../db/new-id';
 import type { WriteOptions } from '../db/write-options';

@@ -3,6 +3,7 @@ import type { Db, SqlValue } from '../db/handle';
 import { newId } from '../db/new-id';
 import { systemNow, type WriteOptions } from '../db/write-options';
 import {
+  type BedtimeReminderSetting,
   checks,
   clampCount,
   clockTimes,
@@ -10,12 +11,11 @@ import {
   defaultReminderSettings,
   details,
   isBedtimeOffset,
+  type ReminderSettings,
   SIGN_TRIGGER_PREFIX,
+  type SignTrigger,
   sortedDays,
   sortedTimes,
-  type BedtimeReminderSetting,
-  type ReminderSettings,
-  type SignTrigger,
 } from './settings';
 
 /** A row as stored; values are read leniently because sync may bring rows from other builds. */

@@ -1,4 +1,4 @@
-import { isClockTime, type ClockTime } from '../db/dates';
+import { type ClockTime, isClockTime } from '../db/dates';
 import { isRecord, parseJson } from '../db/json';
 
 /** Sunday is 0 and Saturday 6, as the device's calendar numbers them. */

@@ -1,10 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { logger } from '../platform/logger';
 import { AppText, Button } from '../ui';
 import { ThemeProvider } from '../ui/theme';
 import { maxContentWidth, palettes, spacing } from '../ui/tokens';
-import { logger } from '../platform/logger';
 
 interface Props {
   retry: () => void;

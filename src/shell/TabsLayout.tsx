@@ -4,7 +4,7 @@ import { useWindowDimensions } from 'react-native';
 
 import { useTheme } from '../ui/theme';
 import { breakpoints } from '../ui/tokens';
-import { routesIn, type IconName } from './routes';
+import { type IconName, routesIn } from './routes';
 
 /** The tabs in bar order, named as the tab navigator knows them (their file inside "(tabs)"). */
 export const tabs: readonly { route: string; title: string; icon: IconName }[] = routesIn('tab').map(

@@ -1,28 +1,28 @@
 import {
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 import { AppState } from 'react-native';
 
 import { useDataChanged, useDataVersion, useDb, useTableChanges } from '../db/DbProvider';
 import type { SyncedTable } from '../db/synced-tables';
 import { useLoaded } from '../db/useLoaded';
-import type { ProgressCallback } from '../platform/kdf-contract';
 import { fetchHttp } from '../platform/http';
+import type { ProgressCallback } from '../platform/kdf-contract';
+import { logger } from '../platform/logger';
 import * as account from './account';
-import { ApiError, apiBaseUrl, createApi, type BackupApi } from './api';
+import { apiBaseUrl, ApiError, type BackupApi, createApi } from './api';
 import type { RandomSource } from './crypto';
 import { syncNow } from './engine';
 import { secureRandom } from './secure-random';
-import { clearSession, loadSession, saveSession, type BackupSession } from './session';
+import { type BackupSession, clearSession, loadSession, saveSession } from './session';
 import { getSyncState, resetSync } from './sync-repository';
-import { logger } from '../platform/logger';
 
 /** A sync this long after synced data last changed, so a burst of edits leads to one run. */
 export const CHANGE_SYNC_DELAY_MS = 3_000;

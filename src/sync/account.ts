@@ -3,15 +3,15 @@ import type { BackupApi, NewCredentials } from './api';
 import { fromBase64, toBase64 } from './base64';
 import {
   DEFAULT_KDF,
+  type Kdf,
   newDataKey,
   newRecoveryKey,
   newSalt,
   passwordCredentials,
+  type RandomSource,
   recoveryCredentials,
   unwrapDataKey,
   wrapDataKey,
-  type Kdf,
-  type RandomSource,
 } from './crypto';
 import { formatRecoveryKey, parseRecoveryKey } from './recovery-key';
 import type { BackupSession } from './session';

@@ -1,7 +1,7 @@
+import { isRecord, type JsonValue, parseJson } from '../db/json';
 import { buildSettings } from '../platform/config';
-import type { Kdf } from './crypto';
 import type { HttpClient, HttpMethod } from '../platform/http';
-import { isRecord, parseJson, type JsonValue } from '../db/json';
+import type { Kdf } from './crypto';
 
 export const OFFLINE_MESSAGE = 'Couldn’t reach the backup server. Check your connection and try again.';
 export const SERVER_MESSAGE = 'Something went wrong. Try again later.';

@@ -4,10 +4,10 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { ProgressCallback } from '../platform/kdf-contract';
-import { keyDerivation } from '../platform/kdf';
-import { fromBase64, toBase64 } from './base64';
 import type { JsonValue } from '../db/json';
+import { keyDerivation } from '../platform/kdf';
+import type { ProgressCallback } from '../platform/kdf-contract';
+import { fromBase64, toBase64 } from './base64';
 import { RECOVERY_KEY_LENGTH } from './recovery-key';
 
 /** Returns the requested number of bytes from a cryptographically secure generator. */

@@ -4,26 +4,26 @@ import { isConstraintFailure } from '../db/sqlite-errors';
 import {
   isSyncedTable,
   keyColumnOf,
-  mergeRuleOf,
   type MergeRule,
+  mergeRuleOf,
   type SyncedTable,
 } from '../db/synced-tables';
 import { systemNow } from '../db/write-options';
 import { logger } from '../platform/logger';
 import type { BackupApi, PushedRecord } from './api';
-import { openRecord, recordKey, sealRecord, type RandomSource } from './crypto';
-import { mergeProgress, sameContent, type Row } from './merge';
+import { openRecord, type RandomSource, recordKey, sealRecord } from './crypto';
+import { mergeProgress, type Row, sameContent } from './merge';
 import type { BackupSession } from './session';
 import {
+  type ChangedRow,
   changedRows,
   getSyncState,
+  type InStep,
   markSynced,
   NoKnownColumnError,
   readRow,
   setSyncState,
   writeRow,
-  type ChangedRow,
-  type InStep,
 } from './sync-repository';
 
 export const PUSH_BATCH_SIZE = 200;

@@ -1,6 +1,6 @@
 import type { Db, SqlValue } from '../db/handle';
+import { isSyncedTable, keyColumnOf, type SyncedTable, syncedTables } from '../db/synced-tables';
 import type { Row } from './merge';
-import { isSyncedTable, keyColumnOf, syncedTables, type SyncedTable } from '../db/synced-tables';
 
 /** A local row not yet in step with the backup. */
 export interface ChangedRow {

@@ -1,6 +1,6 @@
 import { Text, type TextProps } from 'react-native';
 
-import { useTheme, type TextVariant } from './theme';
+import { type TextVariant, useTheme } from './theme';
 
 export interface AppTextProps extends TextProps {
   variant?: TextVariant;

@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
 import { useFocusRing } from './focusRing';
 import { ScaleView, usePressScale } from './ScaleView';
-import { useTheme, type Theme } from './theme';
+import { type Theme, useTheme } from './theme';
 import { minTouchTarget } from './tokens';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'quiet';

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
 import { useFocusRing } from './focusRing';
-import { useTheme, type TextVariant } from './theme';
+import { type TextVariant, useTheme } from './theme';
 import { minTouchTarget } from './tokens';
 
 type StepButtonFace =

@@ -1,4 +1,4 @@
-import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { type AccessibilityActionEvent, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { StepButton } from './StepButton';

@@ -1,5 +1,5 @@
-import { useState, type Ref } from 'react';
-import { TextInput, View, type TextInputProps } from 'react-native';
+import { type Ref, useState } from 'react';
+import { TextInput, type TextInputProps, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { useTheme } from './theme';

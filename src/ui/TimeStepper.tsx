@@ -1,6 +1,6 @@
-import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { type AccessibilityActionEvent, StyleSheet, View } from 'react-native';
 
-import { addMinutes, formatClock, toMinutes, type ClockTime } from '../db/dates';
+import { addMinutes, type ClockTime, formatClock, toMinutes } from '../db/dates';
 import { AppText } from './AppText';
 import { StepButton } from './StepButton';
 import { useTheme } from './theme';

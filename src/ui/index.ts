@@ -1,34 +1,35 @@
-export * from './tokens';
+export { AppText, type AppTextProps } from './AppText';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Card } from './Card';
+export { CheckRow, type CheckRowProps } from './CheckRow';
+export { Chip, type ChipProps } from './Chip';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { DayPicker, type DayPickerProps } from './DayPicker';
+export { FadeIn, type FadeInProps } from './FadeIn';
+export { FormStatus, type FormStatusProps } from './FormStatus';
+export { LoadFailed, type LoadFailedProps } from './LoadFailed';
+export { type LoopOptions, nativeDriver, useAnimatedNumber, useLoop, useSystemReduceMotion } from './motion';
+export { type Option, OptionGroup, type OptionGroupProps } from './OptionGroup';
+export { PressableCard, type PressableCardProps } from './PressableCard';
+export { ProgressBar } from './ProgressBar';
+export { ScaleView, type ScaleViewProps, usePressScale } from './ScaleView';
+export { Screen, type ScreenProps } from './Screen';
+export { Stepper, type StepperProps } from './Stepper';
+export { TextField, type TextFieldProps } from './TextField';
 export {
   buildTheme,
   resolveScheme,
-  ThemeProvider,
-  typeScale,
-  useTheme,
   type SchemePreference,
   type TextStyleSpec,
   type TextVariant,
   type Theme,
+  ThemeProvider,
   type TypeScale,
+  typeScale,
+  useTheme,
 } from './theme';
-export { nativeDriver, useAnimatedNumber, useLoop, useSystemReduceMotion, type LoopOptions } from './motion';
-export { AppText, type AppTextProps } from './AppText';
-export { Button, type ButtonProps, type ButtonVariant } from './Button';
-export { ScaleView, usePressScale, type ScaleViewProps } from './ScaleView';
-export { Card } from './Card';
-export { FadeIn, type FadeInProps } from './FadeIn';
-export { Screen, type ScreenProps } from './Screen';
-export { Chip, type ChipProps } from './Chip';
-export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
-export { ProgressBar } from './ProgressBar';
-export { useHaptics, type HapticActions } from './useHaptics';
-export { FormStatus, type FormStatusProps } from './FormStatus';
-export { LoadFailed, type LoadFailedProps } from './LoadFailed';
-export { useAction, type ActionState, type ProgressReporter } from './useAction';
-export { TextField, type TextFieldProps } from './TextField';
-export { CheckRow, type CheckRowProps } from './CheckRow';
-export { OptionGroup, type Option, type OptionGroupProps } from './OptionGroup';
-export { Toggle, type ToggleProps } from './Toggle';
-export { Stepper, type StepperProps } from './Stepper';
 export { TimeStepper, type TimeStepperProps } from './TimeStepper';
-export { DayPicker, type DayPickerProps } from './DayPicker';
+export { Toggle, type ToggleProps } from './Toggle';
+export * from './tokens';
+export { type ActionState, type ProgressReporter, useAction } from './useAction';
+export { type HapticActions, useHaptics } from './useHaptics';

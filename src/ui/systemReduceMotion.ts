@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
+
 import { logger } from '../platform/logger';
 
 /** The system's reduce-motion preference: off until the first answer, then kept current. */

@@ -1,8 +1,8 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { useColorScheme, type TextStyle } from 'react-native';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { type TextStyle, useColorScheme } from 'react-native';
 
 import { useSystemReduceMotion } from './systemReduceMotion';
-import { palettes, radius, spacing, textSizes, type Palette, type Scheme, type TextSize } from './tokens';
+import { type Palette, palettes, radius, type Scheme, spacing, type TextSize, textSizes } from './tokens';
 
 export type SchemePreference = Scheme | 'system';
 

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
-import { haptics, type Haptics } from '../platform/haptics';
-import { useTheme } from './theme';
+import { type Haptics, haptics } from '../platform/haptics';
 import { logger } from '../platform/logger';
+import { useTheme } from './theme';
 
 export interface HapticActions {
   select: () => void;

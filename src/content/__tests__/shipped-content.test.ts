@@ -6,12 +6,12 @@ import { courseFiles, lessonFiles } from '../content-files';
 import { bedtimeGuide, bedtimeRecallGuide, realityCheckGuide, wbtbGuide } from '../guides';
 import { safety } from '../safety';
 import {
-  courseSchema,
-  lessonSchema,
-  techniquesFileSchema,
   type CourseDay,
+  courseSchema,
   type Guide,
   type Lesson,
+  lessonSchema,
+  techniquesFileSchema,
 } from '../schemas';
 
 function issuesIn(files: Readonly<Record<string, unknown>>, schema: z.ZodType) {

@@ -1,4 +1,4 @@
-import { getTechnique, techniqueIds, techniques, type TechniqueId } from '../techniques';
+import { getTechnique, type TechniqueId, techniqueIds, techniques } from '../techniques';
 
 describe('techniques', () => {
   it('ships one technique per id, in id order', () => {

@@ -58,7 +58,7 @@ describe('database handle', () => {
   it('passes on the failure itself when the failure already ended the transaction', async () => {
     const db = await setup();
     await db.exec('CREATE TABLE strict_t (v TEXT NOT NULL ON CONFLICT ROLLBACK)');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
     await expect(
       db.withTransaction(async (tx) => {
         await tx.run("INSERT INTO t VALUES ('undone')");

@@ -1,5 +1,5 @@
-import { openNodeDb } from '../node-db';
 import { initDatabase, migrate, migrations } from '../migrations';
+import { openNodeDb } from '../node-db';
 
 const NOW = '2024-03-05T08:00:00.000Z';
 

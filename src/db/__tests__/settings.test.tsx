@@ -2,6 +2,7 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { logger } from '../../platform/logger';
 import { useTheme } from '../../ui/theme';
 import { DbProvider, useDataChanged } from '../DbProvider';
 import type { Db } from '../handle';
@@ -120,7 +121,7 @@ describe('SettingsProvider', () => {
     act(() => result.current.bump());
     await waitFor(() => expect(result.current.settings.settings.textSize).toBe('large'));
 
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
     await db.exec('DROP TABLE settings');
     act(() => result.current.bump());
     await waitFor(() =>

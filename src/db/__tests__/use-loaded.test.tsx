@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { logger } from '../../platform/logger';
-import { useLoaded, type LoadSpec } from '../useLoaded';
+import { type LoadSpec, useLoaded } from '../useLoaded';
 
 /** A promise settled by the test. */
 function deferred<T>() {

@@ -1,17 +1,20 @@
 import {
   addTag,
   displayTitle,
+  type DreamEntry,
   emptyInput,
+  type EntryInput,
   groupByNight,
+  inputFieldList,
+  inputOf,
   isLucid,
   isMood,
   moods,
   normalizeTag,
   snippet,
   validateEntry,
-  type DreamEntry,
-  type EntryInput,
 } from '../entry';
+import { sameInput } from '../entry-form-rules';
 
 const NO_DREAM = 'Write a little about the dream, or mark that you don’t remember one.';
 const NO_NIGHT = 'Choose which night this dream was.';
@@ -168,5 +171,40 @@ describe('scales and lists', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('the input fields', () => {
+  const base = input({
+    title: 'Lake',
+    body: 'a lake',
+    mood: 'joyful',
+    tags: ['sea', 'city'],
+    techniqueIds: ['mild'],
+  });
+
+  it('compare values by content, so a copy read back from a draft is the same', () => {
+    const copy = JSON.parse(JSON.stringify(base)) as EntryInput;
+    for (const [name, field] of inputFieldList)
+      expect([name, field.same(base[name], copy[name])]).toEqual([name, true]);
+    expect(sameInput(base, copy)).toBe(true);
+  });
+
+  it.each<[string, Partial<EntryInput>]>([
+    ['the night', { nightOf: '2024-03-01' }],
+    ['the title', { title: 'Lake ' }],
+    ['the body', { body: 'a lake.' }],
+    ['the lucidity', { lucidity: 1 }],
+    ['the mood', { mood: null }],
+    ['the vividness', { vividness: 3 }],
+    ['the order of the tags', { tags: ['city', 'sea'] }],
+    ['the techniques', { techniqueIds: ['mild', 'wbtb'] }],
+    ['the no-recall flag', { isNoRecall: true }],
+  ])('count a change of %s', (_, fields) => {
+    expect(sameInput(base, { ...base, ...fields })).toBe(false);
+  });
+
+  it('take from an entry only what the form edits', () => {
+    expect(inputOf(entry('a', '2024-03-04'))).toEqual(input({ nightOf: '2024-03-04', body: 'a' }));
   });
 });

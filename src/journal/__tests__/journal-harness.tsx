@@ -2,13 +2,13 @@ import { Stack, Tabs } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
-import { DbProvider } from '../../db/DbProvider';
 import type { TestDb } from '../../db/__tests__/support';
+import { DbProvider } from '../../db/DbProvider';
 import { SettingsProvider } from '../../db/SettingsProvider';
-import EntryRoute from '../../screens/journal/[id]/index';
-import EditEntryRoute from '../../screens/journal/[id]/edit';
-import NewEntryRoute from '../../screens/journal/new';
 import JournalRoute from '../../screens/(tabs)/journal';
+import EditEntryRoute from '../../screens/journal/[id]/edit';
+import EntryRoute from '../../screens/journal/[id]/index';
+import NewEntryRoute from '../../screens/journal/new';
 import { JournalProvider } from '../JournalProvider';
 
 /** The journal's routes as the app has them, over the real stores on the given database. */

@@ -1,5 +1,6 @@
 import { freshDb, type TestDb } from '../../db/__tests__/support';
 import type { EntryInput } from '../entry';
+import type { JournalFilter } from '../journal-filter';
 import {
   countEntries,
   createEntry,
@@ -8,7 +9,6 @@ import {
   listEntries,
   listTags,
   updateEntry,
-  type EntryFilter,
 } from '../journal-repository';
 import { input } from './fixtures';
 
@@ -188,7 +188,7 @@ describe('listEntries', () => {
     return ids;
   }
 
-  async function titles(filter: EntryFilter, paging?: { limit?: number; offset?: number }) {
+  async function titles(filter: Partial<JournalFilter>, paging?: { limit?: number; offset?: number }) {
     return (await listEntries(db, filter, paging)).map((e) => e.title);
   }
 
@@ -328,10 +328,27 @@ describe('reading rows leniently', () => {
     expect(await insertRaw(columns)).toMatchObject(fields);
   });
 
-  it('lists a row with malformed tags, but the tag queries report the fault', async () => {
-    await insertRaw({ tags: 'not json', body: 'still here' });
-    expect((await listEntries(db, { search: 'still' })).map((e) => e.tags)).toEqual([[]]);
-    await expect(listTags(db)).rejects.toThrow(/malformed JSON/);
-    await expect(listEntries(db, { tag: 'water' })).rejects.toThrow(/malformed JSON/);
+  // One bad synced row must not break the tag list or the filters: it simply has no tags.
+  it.each([
+    ['not json', 'json'],
+    ['{broken', 'broken'],
+    ['"lake"', 'lake'],
+    ['{"lake":"lake"}', 'lake'],
+  ])('treats tags %j as no tags in the tag queries and the search for %j', async (tags, word) => {
+    await createEntry(db, input({ title: 'Tagged', body: 'still water', tags: ['water', 'city'] }));
+    await insertRaw({ tags, title: 'Bad row', body: 'still here' });
+    const titles = async (filter: Partial<JournalFilter>) =>
+      (await listEntries(db, filter)).map((e) => e.title);
+
+    expect(await listTags(db)).toEqual([
+      { tag: 'city', count: 1 },
+      { tag: 'water', count: 1 },
+    ]);
+    expect(await titles({ tag: 'water' })).toEqual(['Tagged']);
+    expect(await titles({ tag: word })).toEqual([]);
+    expect(await titles({ search: word })).toEqual([]);
+    expect(await titles({ search: 'still' })).toEqual(['Tagged', 'Bad row']);
+    expect(await titles({ search: 'still', tag: 'city' })).toEqual(['Tagged']);
+    expect((await getEntry(db, 'raw'))?.tags).toEqual([]);
   });
 });

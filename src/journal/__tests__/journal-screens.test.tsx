@@ -263,7 +263,9 @@ describe('a journal that cannot be read', () => {
     expect(await screen.findByText('Your journal couldn’t be opened just now.')).toBeTruthy();
     expect(screen.queryByText('Your journal is waiting')).toBeNull();
     expect(warn).toHaveBeenCalledWith('Could not load the journal.', expect.any(Error));
-    expect(warn.mock.calls.filter(([sentence]) => sentence === 'Could not load the journal.')).toHaveLength(1);
+    expect(warn.mock.calls.filter(([sentence]) => sentence === 'Could not load the journal.')).toHaveLength(
+      1,
+    );
 
     state.failing = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

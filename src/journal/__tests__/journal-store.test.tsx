@@ -158,26 +158,35 @@ describe('loaders', () => {
   });
 
   it('keep the previous data on failure, with the error, until a query succeeds again', async () => {
-    const entry = await createEntry(db, input({ tags: ['water'] }));
+    await createEntry(db, input({ tags: ['water'] }));
+    let failReads = false;
+    const flaky: Db = {
+      ...db,
+      getAll: (sql, params) =>
+        failReads ? Promise.reject(new Error('disk I/O error')) : db.getAll(sql, params),
+    };
     const { result } = renderHook(() => ({ journal: useJournal(), tags: useTags() }), {
-      wrapper: wrapperFor(db),
+      wrapper: wrapperFor(flaky),
     });
     await waitFor(() => expect(result.current.tags.data).toEqual([{ tag: 'water', count: 1 }]));
 
-    await db.run(`UPDATE journal_entries SET tags = 'not json' WHERE id = ?`, [entry.id]);
+    failReads = true;
     await act(async () => {
       await result.current.journal.create(input({ tags: ['city'] }));
     });
-    await waitFor(() => expect(result.current.tags.error?.message).toMatch(/malformed JSON/));
+    await waitFor(() => expect(result.current.tags.error?.message).toBe('disk I/O error'));
     expect(result.current.tags).toMatchObject({ data: [{ tag: 'water', count: 1 }], loading: false });
 
-    await db.run(`UPDATE journal_entries SET tags = '[]' WHERE id = ?`, [entry.id]);
+    failReads = false;
     await act(async () => {
       await result.current.journal.create(input({ tags: ['city'] }));
     });
     await waitFor(() =>
       expect(result.current.tags).toMatchObject({
-        data: [{ tag: 'city', count: 2 }],
+        data: [
+          { tag: 'city', count: 2 },
+          { tag: 'water', count: 1 },
+        ],
         loading: false,
         error: null,
       }),

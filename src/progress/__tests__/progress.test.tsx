@@ -1,9 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { freshDb } from '../../db/__tests__/support';
 import { DbProvider, useDataChanged } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
-import { freshDb } from '../../db/__tests__/support';
+import { logger } from '../../platform/logger';
 import { loadProgress, saveProgress } from '../progress-repository';
 import { ProgressProvider, useProgress } from '../ProgressProvider';
 
@@ -191,7 +192,7 @@ describe('ProgressProvider', () => {
     const db = await freshDb();
     await saveProgress(db, { goals: ['curious'] });
     const { result } = await mount(db);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
     await db.exec('DROP TABLE user_progress');
     act(() => result.current.bump());
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Could not load progress.', expect.any(Error)));

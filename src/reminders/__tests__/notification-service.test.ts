@@ -1,8 +1,9 @@
+import type { fake as theFake } from '../../platform/__tests__/fake-notifications';
+import { logger } from '../../platform/logger';
 import type { PermissionAnswer } from '../../platform/notifications';
 import type * as AccessModule from '../notification-access';
 import type * as ServiceModule from '../notification-service';
 import type { PlannedReminder } from '../planner';
-import type { fake as theFake } from '../../platform/__tests__/fake-notifications';
 
 jest.mock('../../platform/notifications', () =>
   jest.requireActual('../../platform/__tests__/fake-notifications'),
@@ -45,7 +46,7 @@ const morning: PlannedReminder = {
   url: '/journal/new',
 };
 
-beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+beforeEach(() => jest.spyOn(logger, 'warn').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('syncScheduledReminders', () => {

@@ -5,11 +5,11 @@ import {
   checkUrl,
   isQuietTime,
   MAX_PLANNED,
+  type PlanInputs,
+  type PlannedReminder,
   planReminders,
   randomTimes,
   wakingWindow,
-  type PlannedReminder,
-  type PlanInputs,
 } from '../planner';
 import { defaultReminderSettings, type ReminderSettings } from '../settings';
 

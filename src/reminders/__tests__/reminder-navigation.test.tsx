@@ -4,11 +4,12 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { freshDb } from '../../db/__tests__/support';
 import { DbProvider } from '../../db/DbProvider';
 import { SettingsProvider } from '../../db/SettingsProvider';
+import { fake } from '../../platform/__tests__/fake-notifications';
+import { logger } from '../../platform/logger';
 import { ProgressProvider } from '../../progress/ProgressProvider';
 import { AppText } from '../../ui';
 import { InAppReminder } from '../InAppReminder';
 import { ReminderProvider } from '../ReminderProvider';
-import { fake } from '../../platform/__tests__/fake-notifications';
 
 jest.mock('../../platform/notifications', () =>
   jest.requireActual('../../platform/__tests__/fake-notifications'),
@@ -60,7 +61,7 @@ const check = {
 
 beforeEach(() => {
   fake.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

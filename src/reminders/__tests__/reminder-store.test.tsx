@@ -6,13 +6,14 @@ import { freshDb } from '../../db/__tests__/support';
 import { DbProvider, useDataChanged } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
 import { SettingsProvider } from '../../db/SettingsProvider';
+import { fake, type FakeBooked } from '../../platform/__tests__/fake-notifications';
+import { logger } from '../../platform/logger';
 import { saveProgress } from '../../progress/progress-repository';
 import { ProgressProvider, useProgress } from '../../progress/ProgressProvider';
 import type { PlannedReminder } from '../planner';
 import { ReminderProvider, useReminders } from '../ReminderProvider';
 import { allDays, defaultReminderSettings, type ReminderSettings } from '../settings';
 import { loadReminderSettings, saveReminderSettings } from '../settings-repository';
-import { fake, type FakeBooked } from '../../platform/__tests__/fake-notifications';
 
 jest.mock('../../platform/notifications', () =>
   jest.requireActual('../../platform/__tests__/fake-notifications'),
@@ -98,7 +99,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30))
 
 beforeEach(() => {
   fake.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -182,7 +183,7 @@ describe('ReminderProvider booking', () => {
     fake.failNextBooking(error);
     const hook = mount(await setUpDb({ settings: morningOn }));
 
-    await waitFor(() => expect(console.warn).toHaveBeenCalledWith('Could not book reminders.', error));
+    await waitFor(() => expect(logger.warn).toHaveBeenCalledWith('Could not book reminders.', error));
     expect(bookedReminders()).toEqual([]);
 
     await act(() => hook.result.current.reminders.update(checksOn({ mode: 'scheduled' })));
@@ -235,7 +236,7 @@ describe('ReminderProvider settings', () => {
     };
     const hook = mount(failing);
     await waitFor(() => expect(hook.result.current.reminders.loaded).toBe(true));
-    expect(console.warn).toHaveBeenCalledWith('Could not load reminder settings.', failure);
+    expect(logger.warn).toHaveBeenCalledWith('Could not load reminder settings.', failure);
     expect(hook.result.current.reminders.settings).toEqual(defaultReminderSettings);
   });
 
@@ -281,7 +282,7 @@ describe('ReminderProvider settings', () => {
     expect(hook.result.current.reminders.settings).toEqual(invalid);
     expect(await loadReminderSettings(db)).toEqual(morningOn);
     // The malformed time can't be planned; what was booked stays booked.
-    expect(console.warn).toHaveBeenCalledWith('Could not plan reminders.', expect.any(Error));
+    expect(logger.warn).toHaveBeenCalledWith('Could not plan reminders.', expect.any(Error));
     expect(bookedReminders().length).toBeGreaterThan(0);
   });
 

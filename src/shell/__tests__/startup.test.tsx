@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { Db } from '../../db/handle';
 import { migrate } from '../../db/migrations';
 import { openNodeDb } from '../../db/node-db';
+import { logger } from '../../platform/logger';
 import { palettes } from '../../ui/tokens';
 import { openAppDatabase } from '../open-database';
 
@@ -48,7 +49,7 @@ async function lightDbWithHeldSettings() {
 
 beforeEach(() => {
   open.mockReset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
   // React reports each error an error boundary catches.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -67,7 +68,7 @@ describe('start-up', () => {
         'Details: This database is from a newer version of Nivora (schema 9). Update the app to open it.',
       ),
     ).toBeTruthy();
-    expect(console.warn).toHaveBeenCalledWith('Nivora failed to start.', expect.any(Error));
+    expect(logger.warn).toHaveBeenCalledWith('Nivora failed to start.', expect.any(Error));
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText(/schema 9/)).toBeTruthy();

@@ -1,3 +1,4 @@
+import type { HttpRequest } from '../../platform/http';
 import {
   BAD_RECOVERY_KEY_MESSAGE,
   changePassword,
@@ -6,13 +7,12 @@ import {
   recoverAccount,
   signIn,
 } from '../account';
-import type { HttpRequest } from '../../platform/http';
 import { ApiError, createApi } from '../api';
 import { fromBase64 } from '../base64';
 import { DEFAULT_KDF } from '../crypto';
 import { formatRecoveryKey } from '../recovery-key';
 import { secureRandom } from '../secure-random';
-import { nodeHttp, startService, TEST_KDF, type Service } from './support/backup-service';
+import { nodeHttp, type Service, startService, TEST_KDF } from './support/backup-service';
 
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'another four words';

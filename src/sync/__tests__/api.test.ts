@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { HttpClient, HttpRequest } from '../../platform/http';
 import { ApiError, type BackupApi, createApi, OFFLINE_MESSAGE, SERVER_MESSAGE } from '../api';
 import { fromBase64 } from '../base64';
 import { DEFAULT_KDF } from '../crypto';
-import type { HttpClient, HttpRequest } from '../../platform/http';
 import { closedAddress, nodeHttp, startService } from './support/backup-service';
 
 interface Received {

@@ -1,14 +1,15 @@
 import type { Db } from '../../db/handle';
+import type { JsonValue } from '../../db/json';
+import type { SyncedTable } from '../../db/synced-tables';
+import { logger } from '../../platform/logger';
 import { createAccount, signIn } from '../account';
 import { ApiError, type BackupApi } from '../api';
 import { newDataKey, recordKey, sealRecord } from '../crypto';
 import { syncNow, type SyncOptions } from '../engine';
-import type { JsonValue } from '../../db/json';
-import type { SyncedTable } from '../../db/synced-tables';
 import { secureRandom } from '../secure-random';
 import type { BackupSession } from '../session';
 import { changedRows, getSyncState, writeRow } from '../sync-repository';
-import { newDevice, startService, TEST_KDF, watchedPushes, type Service } from './support/backup-service';
+import { newDevice, type Service, startService, TEST_KDF, watchedPushes } from './support/backup-service';
 import { entryRow, inStepRows, progressRow, signRow, syncedContent } from './support/rows';
 
 interface Device {
@@ -30,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn = jest.spyOn(logger, 'warn').mockImplementation(() => {});
 });
 afterEach(() => warn.mockRestore());
 

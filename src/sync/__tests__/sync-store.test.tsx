@@ -5,12 +5,13 @@ import { DbProvider, useDataVersion } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
 import { input } from '../../journal/__tests__/fixtures';
 import { createEntry } from '../../journal/journal-repository';
-import { JournalProvider, useJournal, type JournalStore } from '../../journal/JournalProvider';
-import { loadProgress } from '../../progress/progress-repository';
-import { ProgressProvider, useProgress, type ProgressStore } from '../../progress/ProgressProvider';
+import { JournalProvider, type JournalStore, useJournal } from '../../journal/JournalProvider';
 import { keychain } from '../../platform/__tests__/fake-keychain';
+import { logger } from '../../platform/logger';
+import { loadProgress } from '../../progress/progress-repository';
+import { ProgressProvider, type ProgressStore, useProgress } from '../../progress/ProgressProvider';
 import { changePassword, createAccount, signIn } from '../account';
-import { ApiError, OFFLINE_MESSAGE, type BackupApi } from '../api';
+import { ApiError, type BackupApi, OFFLINE_MESSAGE } from '../api';
 import { syncNow } from '../engine';
 import { secureRandom } from '../secure-random';
 import { saveSession, SESSION_STORE_KEY } from '../session';
@@ -20,16 +21,16 @@ import {
   SIGNED_OUT_NOTICE,
   SYNC_INTERVAL_MS,
   SyncProvider,
-  useSync,
   type SyncStore,
+  useSync,
 } from '../SyncProvider';
 import {
   heldPulls,
   newDevice,
+  type Service,
   startService,
   TEST_KDF,
   unsteadyClient,
-  type Service,
 } from './support/backup-service';
 import { entryRow } from './support/rows';
 
@@ -53,7 +54,7 @@ afterAll(() => service.close());
 
 beforeEach(() => {
   keychain.reset();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn = jest.spyOn(logger, 'warn').mockImplementation(() => {});
   jest.mocked(AppState.addEventListener).mockClear();
 });
 afterEach(() => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import type { ReactNode } from 'react';
 
 import { haptics } from '../../platform/haptics';
+import { logger } from '../../platform/logger';
 import { AppText } from '../AppText';
 import { Button } from '../Button';
 import { Chip } from '../Chip';
@@ -370,7 +371,7 @@ describe('useHaptics', () => {
   });
 
   it('ignores a failing haptics service', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => {});
     jest.mocked(haptics.success).mockRejectedValueOnce(new Error('no engine'));
     jest.mocked(haptics.selection).mockImplementationOnce(() => {
       throw new Error('no module');

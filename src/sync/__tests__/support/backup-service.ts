@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from '../../../../server/src/app';
 import { freshDb } from '../../../db/__tests__/support';
 import type { HttpClient } from '../../../platform/http';
-import { createApi, type BackupApi } from '../../api';
+import { type BackupApi, createApi } from '../../api';
 import type { Kdf } from '../../crypto';
 
 /** Cheap enough for many derivations in one test file; real accounts use the default. */
