@@ -86,6 +86,19 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, index) => item === b[index]);
 }
 
+/** Free text, kept trimmed. */
+function writing(column: string): InputField<string> {
+  return field<string>({
+    column,
+    empty: () => '',
+    clean: trim,
+    toColumn: asIs,
+    fromColumn: storedText,
+    draft: z.string(),
+    same: equal,
+  });
+}
+
 /** The input's fields, in the order the form shows them and the writes name their columns. */
 const inputFields = {
   /** The night the dream belongs to (see `nightOfFor`). */
@@ -99,24 +112,8 @@ const inputFields = {
     same: equal,
   }),
   /** May be empty; `displayTitle` then stands in for it. */
-  title: field<string>({
-    column: 'title',
-    empty: () => '',
-    clean: trim,
-    toColumn: asIs,
-    fromColumn: storedText,
-    draft: z.string(),
-    same: equal,
-  }),
-  body: field<string>({
-    column: 'body',
-    empty: () => '',
-    clean: trim,
-    toColumn: asIs,
-    fromColumn: storedText,
-    draft: z.string(),
-    same: equal,
-  }),
+  title: writing('title'),
+  body: writing('body'),
   /** 0 to 5, an index into `lucidityLevels`; the database refuses other values. */
   lucidity: field<number>({
     column: 'lucidity',
