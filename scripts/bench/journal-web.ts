@@ -1,5 +1,5 @@
-// The Journal tab in the browser build: time to its first screen of a 10,000-entry journal against an
-// empty one. The journal is written with the app's own migrations in Node and put into the browser's
+// The journal in the browser build, with 10,000 entries against an empty one: the time to the Journal
+// tab's first screen, and from pressing Save on a new dream to its entry screen. The journal is written with the app's own migrations in Node and put into the browser's
 // storage where expo-sqlite keeps the database, so the app itself needs no way in for the benchmark.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,22 +67,48 @@ async function replaceDatabase(seedUrl: string): Promise<void> {
   throw new Error('The app did not create its database.');
 }
 
+/** A fresh browser context whose app database holds the seed. */
+async function seededPage(browser: Browser, url: string, seed: Buffer) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  await page.route(`${url}${SEED_PATH}`, (route) => route.fulfill({ body: seed }));
+  // A first start creates and migrates the database; it is then replaced while the app is closed.
+  await page.goto(`${url}/journal`);
+  await page.getByText('Your journal is waiting').waitFor({ timeout: 60_000 });
+  await page.goto(`${url}/metadata.json`);
+  await page.evaluate(replaceDatabase, SEED_PATH);
+  return { context, page };
+}
+
 /** Milliseconds from navigating to the Journal tab until the given text shows, in a fresh browser each run. */
 async function timeToShow(browser: Browser, url: string, seed: Buffer, text: string): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-    const page = await context.newPage();
-    await page.route(`${url}${SEED_PATH}`, (route) => route.fulfill({ body: seed }));
-    // A first start creates and migrates the database; it is then replaced while the app is closed.
-    await page.goto(`${url}/journal`);
-    await page.getByText('Your journal is waiting').waitFor({ timeout: 60_000 });
-    await page.goto(`${url}/metadata.json`);
-    await page.evaluate(replaceDatabase, SEED_PATH);
-
+    const { context, page } = await seededPage(browser, url, seed);
     const started = performance.now();
     await page.goto(`${url}/journal`, { waitUntil: 'commit' });
     await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
+    times.push(performance.now() - started);
+    await context.close();
+  }
+  return median(times);
+}
+
+const SAVED_BODY = 'A glass staircase over a quiet harbour';
+
+/** Milliseconds from pressing Save on a new dream until its entry screen shows it. */
+async function timeToSave(browser: Browser, url: string, seed: Buffer): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await seededPage(browser, url, seed);
+    await page.goto(`${url}/journal/new`);
+    await page.getByLabel('What happened?').fill(SAVED_BODY);
+    // The stores have settled on the full journal before the press, as they would have for a user.
+    await page.waitForTimeout(2_000);
+    const started = performance.now();
+    await page.getByRole('button', { name: 'Save dream' }).click();
+    await page.getByRole('button', { name: 'Edit' }).waitFor({ timeout: 60_000 });
+    await page.getByText(SAVED_BODY).first().waitFor({ timeout: 60_000 });
     times.push(performance.now() - started);
     await context.close();
   }
@@ -100,12 +126,21 @@ export async function benchJournalWeb(): Promise<Figure[]> {
     browser = await launchBrowser();
     const baseline = await timeToShow(browser, app.url, empty, 'Your journal is waiting');
     const value = await timeToShow(browser, app.url, full, NEWEST_TITLE);
+    const saveBaseline = await timeToSave(browser, app.url, empty);
+    const save = await timeToSave(browser, app.url, full);
     return [
       {
         name: 'Journal tab first screen, 10k entries (web)',
         value,
         baseline,
         ratio: value / baseline,
+        unit: 'ms',
+      },
+      {
+        name: 'Save a new dream to its screen, 10k entries (web)',
+        value: save,
+        baseline: saveBaseline,
+        ratio: save / saveBaseline,
         unit: 'ms',
       },
     ];

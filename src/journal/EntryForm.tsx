@@ -26,7 +26,7 @@ import {
   toggleTechnique,
   vividnessOptions,
 } from './entry-form-rules';
-import { useTags } from './loaders';
+import { useKnownTags } from './loaders';
 import { NightStepper } from './NightStepper';
 import { TagInput } from './TagInput';
 import { useDraftAutosave, warnDraft } from './useDraftAutosave';
@@ -43,7 +43,7 @@ export interface EntryFormProps {
 export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: EntryFormProps) {
   const { colors, spacing } = useTheme();
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
-  const knownTags = useTags().data;
+  const knownTags = useKnownTags().data;
   const draft = useDraftAutosave(draftKey, initial);
   const [input, setInput] = useState(initial);
   const current = useRef(initial);

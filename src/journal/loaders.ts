@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { useDb } from '../db/DbProvider';
 import { type Loaded, useLoaded } from '../db/useLoaded';
+import { useVersionInView } from '../navigation/useInView';
 import type { DreamEntry } from './entry';
 import type { JournalFilter } from './journal-filter';
 import { getEntry, listEntries, listTags, type TagCount } from './journal-repository';
@@ -12,9 +13,12 @@ export type { Loaded };
 const noEntries: DreamEntry[] = [];
 const noTags: TagCount[] = [];
 
-/** Reads the journal again whenever its inputs or the journal version change. */
+/**
+ * Reads the journal again whenever its inputs or the journal version change; a screen out of view
+ * reads again when it comes back, so saving a dream is not held up behind a hidden list.
+ */
 function useJournalRead<T>(key: string, load: (() => Promise<T>) | null, empty: T, failure: string) {
-  const { version } = useJournal();
+  const version = useVersionInView(useJournal().version);
   const { data, loading, error, reload } = useLoaded({ key, load, empty, failure, version });
   return { data, loading, error, reload };
 }
@@ -41,4 +45,21 @@ export function useTags(): Loaded<TagCount[]> {
   const db = useDb();
   const load = useCallback(() => listTags(db), [db]);
   return useJournalRead('tags', load, noTags, 'Could not load your tags.');
+}
+
+/**
+ * The tags to offer while writing, read once as the form opens: a save closes the form, so reading
+ * them again on the change it makes would only hold up the dream's own screen.
+ */
+export function useKnownTags(): Loaded<TagCount[]> {
+  const db = useDb();
+  const load = useCallback(() => listTags(db), [db]);
+  const { data, loading, error, reload } = useLoaded({
+    key: 'known-tags',
+    load,
+    empty: noTags,
+    failure: 'Could not load your tags.',
+    version: 0,
+  });
+  return { data, loading, error, reload };
 }

@@ -1,4 +1,5 @@
-import { fireEvent, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, waitFor, within } from 'expo-router/testing-library';
 
 import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { logger } from '../../platform/logger';
@@ -285,5 +286,30 @@ describe('a journal that cannot be read', () => {
     state.failing = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await findBody()).toBeTruthy();
+  });
+});
+
+describe('the journal list under another screen', () => {
+  it('reads again only once it is back in view, so saving a dream is not held up behind it', async () => {
+    await createEntry(db, input({ title: 'The lighthouse' }));
+    const listReads = { count: 0 };
+    const counting: TestDb = {
+      ...db,
+      getAll: (sql, params) => {
+        if (sql.includes('ORDER BY night_of DESC')) listReads.count += 1;
+        return db.getAll(sql, params);
+      },
+    };
+    await renderJournal(counting);
+    fireEvent.press(await screen.findByRole('button', { name: 'Record a dream' }));
+    fireEvent.changeText(await screen.findByLabelText('What happened?'), 'A glass staircase');
+    const before = listReads.count;
+    fireEvent.press(screen.getByRole('button', { name: 'Save dream' }));
+    expect(await screen.findByRole('button', { name: 'Edit' })).toBeTruthy();
+    expect(listReads.count).toBe(before);
+
+    act(() => router.back());
+    expect(await screen.findByRole('button', { name: 'A glass staircase' })).toBeTruthy();
+    expect(listReads.count).toBe(before + 1);
   });
 });
