@@ -11,6 +11,7 @@ import { DbProvider } from '../db/DbProvider';
 import type { Db } from '../db/handle';
 import { SettingsProvider } from '../db/SettingsProvider';
 import { JournalProvider } from '../journal/JournalProvider';
+import { CourseProvider } from '../practice/CourseProvider';
 import { ProgressProvider } from '../progress/ProgressProvider';
 import { InAppReminder } from '../reminders/InAppReminder';
 import { ReminderProvider } from '../reminders/ReminderProvider';
@@ -33,12 +34,14 @@ export function RootLayout() {
               <JournalProvider>
                 <SyncProvider>
                   <ReminderProvider>
-                    <ThemedNavigation>
-                      <View style={styles.column}>
-                        <AppNavigator />
-                      </View>
-                      <InAppReminder />
-                    </ThemedNavigation>
+                    <CourseProvider>
+                      <ThemedNavigation>
+                        <View style={styles.column}>
+                          <AppNavigator />
+                        </View>
+                        <InAppReminder />
+                      </ThemedNavigation>
+                    </CourseProvider>
                   </ReminderProvider>
                 </SyncProvider>
               </JournalProvider>
