@@ -1,5 +1,6 @@
 // Prints every benchmark as a ratio against a baseline measured in the same run.
 import { exportWeb } from '../export-web.mjs';
+import { benchDreamSigns } from './dream-signs';
 import { benchJournal } from './journal';
 import { benchJournalWeb } from './journal-web';
 import { benchKdf } from './kdf';
@@ -12,6 +13,7 @@ import { benchWebStart } from './web-start';
 const suites: [string, () => Promise<Figure[]>][] = [
   ['journal queries', benchJournal],
   ['reminder planner', benchPlanner],
+  ['dream sign suggestions', benchDreamSigns],
   ['key derivation', benchKdf],
   ['backup service', benchServer],
   ['backup sync', benchSync],

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DbProvider } from '../db/DbProvider';
 import type { Db } from '../db/handle';
 import { SettingsProvider } from '../db/SettingsProvider';
+import { DreamSignProvider } from '../dreamsigns/DreamSignProvider';
 import { JournalProvider } from '../journal/JournalProvider';
 import { CourseProvider } from '../practice/CourseProvider';
 import { ProgressProvider } from '../progress/ProgressProvider';
@@ -35,12 +36,14 @@ export function RootLayout() {
                 <SyncProvider>
                   <ReminderProvider>
                     <CourseProvider>
-                      <ThemedNavigation>
-                        <View style={styles.column}>
-                          <AppNavigator />
-                        </View>
-                        <InAppReminder />
-                      </ThemedNavigation>
+                      <DreamSignProvider>
+                        <ThemedNavigation>
+                          <View style={styles.column}>
+                            <AppNavigator />
+                          </View>
+                          <InAppReminder />
+                        </ThemedNavigation>
+                      </DreamSignProvider>
                     </CourseProvider>
                   </ReminderProvider>
                 </SyncProvider>

@@ -1,0 +1,173 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+
+import { useDb, useTablesChanged, useTablesVersion } from '../db/DbProvider';
+import { useLoaded } from '../db/useLoaded';
+import { useJournal } from '../journal/JournalProvider';
+import { useReminders } from '../reminders/ReminderProvider';
+import type { DreamSign, DreamSignPatch, SignCategory, SignSource } from './dream-sign';
+import { addDreamSign, deleteDreamSign, listDreamSigns, updateDreamSign } from './dream-signs-repository';
+import { listJournalText } from './journal-text-repository';
+import {
+  type EntryText,
+  indexJournal,
+  type JournalIndex,
+  pickSuggestions,
+  type Suggestion,
+  triggerPrompt,
+} from './suggestions';
+
+export interface DreamSignStore {
+  /** Live signs, active and dismissed, in label order. */
+  signs: readonly DreamSign[];
+  /** The words of every live journal entry, newest first. */
+  entries: readonly EntryText[];
+  /** Best first; never a label of `signs`. */
+  suggestions: readonly Suggestion[];
+  /** True once the first load has finished and, if it succeeded, its suggestions are ready. */
+  loaded: boolean;
+  /** The number of `entries` that mention the label. */
+  countFor(label: string): number;
+  /** The ids of the `entries` that mention the label, newest first. */
+  mentionsOf(label: string): readonly string[];
+  add(label: string, category: SignCategory, source?: SignSource): Promise<void>;
+  /** Keeps the label from being suggested again; a kept sign with that label is set aside. */
+  dismiss(suggestion: Pick<Suggestion, 'label' | 'category'>): Promise<void>;
+  update(id: string, patch: DreamSignPatch): Promise<void>;
+  remove(id: string): Promise<void>;
+}
+
+const DreamSignContext = createContext<DreamSignStore | null>(null);
+
+const signTables = ['dream_signs'] as const;
+const LOAD_FAILURE = 'Could not load dream signs.';
+const noSigns: DreamSign[] = [];
+const noEntries: EntryText[] = [];
+const noMentions: readonly string[] = [];
+
+/** Runs the task once the next frame is drawn; gives the function that calls it off. */
+function afterNextFrame(task: () => void): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  requestAnimationFrame(() => {
+    if (!cancelled) timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelled = true;
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * The journal's index, rebuilt off the interaction that changed the journal (saving a dream must
+ * not wait for it); a rebuild overtaken by newer entries is dropped. Null until the first build.
+ */
+function useJournalIndex(entries: readonly EntryText[], ready: boolean): JournalIndex | null {
+  const [index, setIndex] = useState<JournalIndex | null>(null);
+  useEffect(() => {
+    if (!ready) return;
+    return afterNextFrame(() => setIndex(indexJournal(entries)));
+  }, [entries, ready]);
+  return index;
+}
+
+/**
+ * What the signs give the reminders: the rotating prompts and each active sign's own cue. Handed over
+ * again after every load of the journal too, so a new dream re-plans the reminders.
+ */
+function useReminderTexts(signs: readonly DreamSign[], loaded: boolean, journal: readonly EntryText[]) {
+  const { setExtraPrompts, setSignCues } = useReminders();
+  const texts = useMemo(() => {
+    const active = signs.filter((sign) => sign.status === 'active');
+    return {
+      prompts: active
+        .filter((sign) => sign.useAsTrigger)
+        .map((sign) => triggerPrompt(sign.label, sign.category)),
+      cues: new Map(active.map((sign) => [sign.id, triggerPrompt(sign.label, sign.category)])),
+    };
+  }, [signs]);
+
+  useEffect(() => {
+    if (!loaded) return;
+    setExtraPrompts(texts.prompts);
+    setSignCues(texts.cues);
+  }, [loaded, texts, journal, setExtraPrompts, setSignCues]);
+}
+
+export function DreamSignProvider({ children }: { children: ReactNode }) {
+  const db = useDb();
+  const { version: journalVersion } = useJournal();
+  const signsVersion = useTablesVersion(signTables);
+  const tablesChanged = useTablesChanged();
+
+  const loadSigns = useCallback(() => listDreamSigns(db), [db]);
+  const signsRead = useLoaded({
+    key: 'dream-signs',
+    load: loadSigns,
+    empty: noSigns,
+    failure: LOAD_FAILURE,
+    version: signsVersion,
+  });
+  // Apart from the signs, so that a change of a sign does not read and index the journal again.
+  const loadEntries = useCallback(() => listJournalText(db), [db]);
+  const entriesRead = useLoaded({
+    key: 'dream-sign-journal',
+    load: loadEntries,
+    empty: noEntries,
+    failure: LOAD_FAILURE,
+    version: journalVersion,
+  });
+  const signs = signsRead.data;
+  const entries = entriesRead.data;
+  const index = useJournalIndex(entries, !entriesRead.loading);
+  const loaded = !signsRead.loading && index !== null;
+
+  useReminderTexts(signs, !signsRead.loading, entries);
+
+  const suggestions = useMemo(
+    () =>
+      index
+        ? pickSuggestions(
+            index,
+            signs.map((sign) => sign.label),
+          )
+        : [],
+    [index, signs],
+  );
+  const mentionsOf = useCallback((label: string) => index?.mentions(label) ?? noMentions, [index]);
+  const countFor = useCallback((label: string) => mentionsOf(label).length, [mentionsOf]);
+
+  const written = useCallback(
+    async (write: Promise<void>) => {
+      await write;
+      tablesChanged(signTables);
+    },
+    [tablesChanged],
+  );
+  const add = useCallback(
+    (label: string, category: SignCategory, source: SignSource = 'user') =>
+      written(addDreamSign(db, { label, category, source, status: 'active' })),
+    [db, written],
+  );
+  const dismiss = useCallback(
+    ({ label, category }: Pick<Suggestion, 'label' | 'category'>) =>
+      written(addDreamSign(db, { label, category, source: 'suggested', status: 'dismissed' })),
+    [db, written],
+  );
+  const update = useCallback(
+    (id: string, patch: DreamSignPatch) => written(updateDreamSign(db, id, patch)),
+    [db, written],
+  );
+  const remove = useCallback((id: string) => written(deleteDreamSign(db, id)), [db, written]);
+
+  const value = useMemo(
+    () => ({ signs, entries, suggestions, loaded, countFor, mentionsOf, add, dismiss, update, remove }),
+    [signs, entries, suggestions, loaded, countFor, mentionsOf, add, dismiss, update, remove],
+  );
+  return <DreamSignContext.Provider value={value}>{children}</DreamSignContext.Provider>;
+}
+
+export function useDreamSigns(): DreamSignStore {
+  const value = useContext(DreamSignContext);
+  if (!value) throw new Error('useDreamSigns must be used inside DreamSignProvider');
+  return value;
+}
