@@ -16,6 +16,8 @@ import { type Figure, median } from './types';
 
 const ENTRIES = 10_000;
 const RUNS = 5;
+// Saving is quick either way, so its median needs more runs to be steady.
+const SAVE_RUNS = 9;
 const NEWEST_TITLE = 'The newest dream in the journal';
 const SEED_PATH = '/__bench-seed.db';
 
@@ -99,7 +101,7 @@ const SAVED_BODY = 'A glass staircase over a quiet harbour';
 /** Milliseconds from pressing Save on a new dream until its entry screen shows it. */
 async function timeToSave(browser: Browser, url: string, seed: Buffer): Promise<number> {
   const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < SAVE_RUNS; run++) {
     const { context, page } = await seededPage(browser, url, seed);
     await page.goto(`${url}/journal/new`);
     await page.getByLabel('What happened?').fill(SAVED_BODY);

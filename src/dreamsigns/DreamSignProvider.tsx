@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { useDb, useTablesChanged, useTablesVersion } from '../db/DbProvider';
 import { useLoaded } from '../db/useLoaded';
@@ -40,6 +49,8 @@ const DreamSignContext = createContext<DreamSignStore | null>(null);
 
 const signTables = ['dream_signs'] as const;
 const LOAD_FAILURE = 'Could not load dream signs.';
+/** How long the journal must be still before it is read again for suggestions. */
+export const JOURNAL_SETTLE_MS = 500;
 const noSigns: DreamSign[] = [];
 const noEntries: EntryText[] = [];
 const noMentions: readonly string[] = [];
@@ -107,8 +118,15 @@ export function DreamSignProvider({ children }: { children: ReactNode }) {
     failure: LOAD_FAILURE,
     version: signsVersion,
   });
-  // Apart from the signs, so that a change of a sign does not read and index the journal again.
-  const loadEntries = useCallback(() => listJournalText(db), [db]);
+  // Apart from the signs, so that a change of a sign does not read and index the journal again; only
+  // once the journal has been still for a moment, so the reads a screen is waiting for go first.
+  const journalChanges = useRef(0);
+  const loadEntries = useCallback(async () => {
+    const change = (journalChanges.current += 1);
+    await new Promise((resolve) => setTimeout(resolve, JOURNAL_SETTLE_MS));
+    // A newer change reads instead; this result is overtaken and never shown.
+    return change === journalChanges.current ? listJournalText(db) : noEntries;
+  }, [db]);
   const entriesRead = useLoaded({
     key: 'dream-sign-journal',
     load: loadEntries,
