@@ -32,8 +32,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The build in dist/, or in the folder WEB_BUILD_DIR names (to try a build of one's own). */
 export async function serveBuild(): Promise<{ url: string; close: () => Promise<void> }> {
-  const { server, url } = await serveWeb({ dir: 'dist' });
+  const { server, url } = await serveWeb({ dir: process.env.WEB_BUILD_DIR ?? 'dist' });
   return { url, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
