@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { useServedApp, watchErrors } from './support';
 
 const tabTitles = ['Tonight', 'Journal', 'Learn', 'Practice', 'Insights'];
@@ -47,5 +49,81 @@ describe('the browser build', () => {
     assert.ok(narrow.y > 600 && narrow.x > 600, `899 wide: last tab at ${JSON.stringify(narrow)}`);
     const wide = await tabBox(900);
     assert.ok(wide.x < 150 && wide.y < 400, `900 wide: last tab at ${JSON.stringify(wide)}`);
+  });
+
+  async function openPage(width = 400) {
+    const context = await app.browser.newContext({ viewport: { width, height: 800 } });
+    const page = await context.newPage();
+    return { context, page, errors: watchErrors(page) };
+  }
+
+  /** The header's back button: named after where it leads, at least 44 × 44. */
+  async function backButton(page: Page, name: string) {
+    const button = page.getByRole('button', { name, exact: true });
+    await button.waitFor({ timeout: 30_000 });
+    const box = await button.boundingBox();
+    assert.ok(box && box.width >= 44 && box.height >= 44, `"${name}" back button: ${JSON.stringify(box)}`);
+    return button;
+  }
+
+  async function waitForTitle(page: Page, title: string) {
+    await page.waitForFunction((expected) => document.title === expected, title);
+  }
+
+  it('names the back button after the tab below, and a reloaded dream leads back to the Journal', async () => {
+    const { context, page, errors } = await openPage();
+    await page.goto(`${app.url}/journal`);
+    await page.getByRole('button', { name: 'Record a dream' }).click({ timeout: 30_000 });
+    await (await backButton(page, 'Journal')).waitFor();
+    await page.getByRole('textbox', { name: 'What happened?' }).fill('A staircase folded into the sea');
+    await page.getByRole('button', { name: 'Save dream' }).click();
+    // Saving replaces the form with the dream's own screen.
+    await page.waitForURL(/\/journal\/[0-9a-f-]{36}$/);
+    await waitForTitle(page, 'Dream · Nivora');
+
+    // A reload keeps only the dream's own screen: the way back is its tab.
+    await page.reload();
+    await page.getByText('A staircase folded into the sea').first().waitFor({ timeout: 30_000 });
+    await (await backButton(page, 'Journal')).click();
+    await page.getByRole('tab', { name: 'Journal', selected: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/journal');
+    await waitForTitle(page, 'Journal · Nivora');
+    await page.getByText('A staircase folded into the sea').first().waitFor();
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('leads from a directly opened Settings, and a missing dream, back to their tabs', async () => {
+    const { context, page, errors } = await openPage(1100);
+    await page.goto(`${app.url}/settings`);
+    await waitForTitle(page, 'Settings · Nivora');
+    await (await backButton(page, 'Tonight')).click();
+    await page.getByRole('tab', { name: 'Tonight', selected: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await waitForTitle(page, 'Tonight · Nivora');
+
+    await page.goto(`${app.url}/journal/0b7d4c0e-2f5a-4b8e-9d1c-3a6f5e2b1c0d`);
+    await page.getByText("This dream isn't in your journal anymore.").waitFor({ timeout: 30_000 });
+    await (await backButton(page, 'Journal')).click();
+    await page.getByRole('tab', { name: 'Journal', selected: true }).waitFor();
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows its own page for an unknown address, with the way home', async () => {
+    const { context, page, errors } = await openPage();
+    await page.goto(`${app.url}/no/such/page`);
+    await page.getByRole('heading', { name: "There's nothing at this address" }).waitFor({ timeout: 30_000 });
+    await waitForTitle(page, 'Page not found · Nivora');
+    assert.equal(await page.getByText(/Unmatched Route|Sitemap/).count(), 0);
+
+    await page.getByRole('button', { name: 'Go to Tonight' }).click();
+    await page.getByRole('tab', { name: 'Tonight', selected: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 });

@@ -7,14 +7,23 @@ export type IconName = ComponentProps<typeof Ionicons>['name'];
  * One row per route file under src/screens (layouts aside), by its path there without the
  * extension. Groups: the five tabs; the main area's pushed screens and the screens open in every
  * state, both declared by the navigator with their titles; the onboarding steps, in their own
- * stack; and the screens the navigator leaves undeclared, which the router adds outside the guard.
+ * stack; the screens the navigator leaves undeclared, which the router adds outside the guard;
+ * and the screen for addresses that match no route.
  */
 export type Route =
-  | { file: string; group: 'tab'; title: string; icon: IconName }
+  | TabRoute
   | StackRoute<'main'>
   | StackRoute<'always'>
   | { file: string; group: 'onboarding' }
-  | { file: string; group: 'outside' };
+  | { file: string; group: 'outside' }
+  | { file: string; group: 'notFound'; title: string };
+
+export interface TabRoute {
+  file: string;
+  group: 'tab';
+  title: string;
+  icon: IconName;
+}
 
 /** A screen the navigator declares; a locked one offers no way back. */
 interface StackRoute<G> {
@@ -67,6 +76,8 @@ export const routes: readonly Route[] = [
   { file: 'practice/wbtb/session', group: 'outside' },
   { file: 'insights/dream-signs/index', group: 'outside' },
   { file: 'insights/dream-signs/[id]', group: 'outside' },
+
+  { file: '+not-found', group: 'notFound', title: 'Page not found' },
 ];
 
 export function routesIn<G extends RouteGroup>(group: G): Extract<Route, { group: G }>[] {
@@ -78,4 +89,23 @@ export function routePath(file: string): string {
   const parts = file.split('/').filter((part) => !/^\(.*\)$/.test(part));
   if (parts[parts.length - 1] === 'index') parts.pop();
   return `/${parts.join('/')}`;
+}
+
+/** The tab a screen belongs to: the one whose path its own path starts with, else Tonight. */
+export function homeTabOf(file: string): TabRoute {
+  const tabs = routesIn('tab');
+  const area = `/${routePath(file).split('/')[1]}`;
+  return tabs.find((tab) => routePath(tab.file) === area) ?? tabs[0];
+}
+
+/** The title of a tab by its name in the tab navigator ("index", "journal", ...). */
+export function tabTitle(name: string): string | undefined {
+  return routesIn('tab').find((tab) => tab.file === `(tabs)/${name}`)?.title;
+}
+
+/** The browser's page title for the route the router's segments name. */
+export function pageTitleFor(segments: readonly string[]): string {
+  const path = routePath(segments.join('/'));
+  const route = routes.find((candidate) => routePath(candidate.file) === path);
+  return route && 'title' in route ? `${route.title} · Nivora` : 'Nivora';
 }

@@ -6,7 +6,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 
 import { paths } from '../../navigation/paths';
-import { routePath, routes } from '../routes';
+import { pageTitleFor, routePath, routes } from '../routes';
 
 const SCREENS = join(__dirname, '../../screens');
 
@@ -107,9 +107,28 @@ const cases: Record<keyof typeof paths, Case[]> = {
 };
 const allCases = Object.values(cases).flat();
 
+/** Every route of the table as an empty screen, under the given root layout. */
+function renderBlankRoutes(Root = () => <Stack />) {
+  const blank = () => null;
+  return renderRouter(
+    {
+      _layout: Root,
+      '(tabs)/_layout': () => <Stack />,
+      'onboarding/_layout': () => <Stack />,
+      ...Object.fromEntries(tableFiles.map((file) => [file, blank])),
+    },
+    { initialUrl: '/contact' },
+  );
+}
+
+// Addresses no screen answers to, including ones just past a real route.
+const unknown = ['/nope', '/journal/a/edit/more', '/settings/more', '/onboarding/later'];
+
 describe('the path builders', () => {
-  it('reach every route of the table', () => {
-    expect(new Set(allCases.map(([, file]) => file))).toEqual(new Set(tableFiles));
+  it('reach every route of the table but the one for unknown addresses', () => {
+    expect(new Set(allCases.map(([, file]) => file))).toEqual(
+      new Set(tableFiles.filter((file) => file !== '+not-found')),
+    );
   });
 
   it('open the intended route with its parameters, whatever the ids hold', () => {
@@ -121,22 +140,21 @@ describe('the path builders', () => {
       });
       return <Stack />;
     }
-    const blank = () => null;
-    const app = renderRouter(
-      {
-        _layout: Root,
-        '(tabs)/_layout': () => <Stack />,
-        'onboarding/_layout': () => <Stack />,
-        ...Object.fromEntries(tableFiles.map((file) => [file, blank])),
-      },
-      { initialUrl: '/contact' },
-    );
+    const app = renderBlankRoutes(Root);
 
     const opened = allCases.map(([href]) => {
       act(() => router.replace(href));
       return [href, routePath(app.getSegments().join('/')), seen];
     });
     expect(opened).toEqual(allCases.map(([href, file, params = {}]) => [href, routePath(file), params]));
+
+    const missed = unknown.map((href) => {
+      act(() => router.replace(href));
+      return [href, app.getSegments(), seen];
+    });
+    expect(missed).toEqual(
+      unknown.map((href) => [href, ['+not-found'], { 'not-found': href.slice(1).split('/') }]),
+    );
   });
 
   // A value the router would read as another route can't be encoded, so it is refused.
@@ -158,5 +176,27 @@ describe('the path builders', () => {
     for (const value of ['', '.', '..', ...siblings]) {
       expect(() => build(value)).toThrow(`"${value}" can't be used in a route path.`);
     }
+  });
+});
+
+describe('the page title', () => {
+  it('names the screen in view by its title in the table, or the app alone', () => {
+    const app = renderBlankRoutes();
+    const titles: [string, string][] = [
+      [paths.tonight, 'Tonight · Nivora'],
+      [paths.journal, 'Journal · Nivora'],
+      [paths.entry('a1'), 'Dream · Nivora'],
+      [paths.editEntry('a1'), 'Edit dream · Nivora'],
+      [paths.courseDay('mild', 2), 'Course day · Nivora'],
+      [paths.account, 'Account & backup · Nivora'],
+      ['/no/such/page', 'Page not found · Nivora'],
+      [paths.onboarding('goals'), 'Nivora'],
+      [paths.wbtb, 'Nivora'],
+    ];
+    const shown = titles.map(([href]) => {
+      act(() => router.replace(href));
+      return [href, pageTitleFor(app.getSegments())];
+    });
+    expect(shown).toEqual(titles);
   });
 });

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 
 import type { Db } from '../../db/handle';
-import { migrate } from '../../db/migrations';
+import { migrate, migrations } from '../../db/migrations';
 import { openNodeDb } from '../../db/node-db';
 import { logger } from '../../platform/logger';
 import { palettes } from '../../ui/tokens';
@@ -58,20 +58,21 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('start-up', () => {
   it('shows the error screen for a database from a newer version, and "Try again" opens it anew', async () => {
-    open.mockImplementation(() => openFile(9));
+    const newer = migrations.length + 1;
+    open.mockImplementation(() => openFile(newer));
     renderRouter('./src/screens', { initialUrl: '/' });
 
     const title = await screen.findByRole('header', { name: "Nivora couldn't open" });
     expect(insideAlert(title)).toBe(true);
     expect(
       screen.getByText(
-        'Details: This database is from a newer version of Nivora (schema 9). Update the app to open it.',
+        `Details: This database is from a newer version of Nivora (schema ${newer}). Update the app to open it.`,
       ),
     ).toBeTruthy();
     expect(logger.warn).toHaveBeenCalledWith('Nivora failed to start.', expect.any(Error));
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText(/schema 9/)).toBeTruthy();
+    expect(await screen.findByText(new RegExp(`schema ${newer}`))).toBeTruthy();
     expect(open).toHaveBeenCalledTimes(2);
 
     open.mockImplementation(() => openFile(0));

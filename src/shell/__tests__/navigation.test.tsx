@@ -1,0 +1,105 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import { freshDb } from '../../db/__tests__/support';
+import { paths } from '../../navigation/paths';
+import { logger } from '../../platform/logger';
+import { minTouchTarget } from '../../ui/tokens';
+import { openAppDatabase } from '../open-database';
+
+jest.mock('../open-database', () => ({ openAppDatabase: jest.fn() }));
+jest.mock('../../platform/notifications', () =>
+  jest.requireActual('../../platform/__tests__/fake-notifications'),
+);
+
+const MISSING_ID = '0b7d4c0e-2f5a-4b8e-9d1c-3a6f5e2b1c0d';
+
+beforeEach(() => {
+  jest.mocked(openAppDatabase).mockImplementation(() => freshDb());
+  jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** The title in the header of the screen on top of the stack. */
+function topTitle() {
+  const headers = screen.UNSAFE_root.findAll((node) => node.type === ('RNSScreenStackHeaderConfig' as never));
+  return headers.at(-1)?.props.title;
+}
+
+let app: ReturnType<typeof renderRouter>;
+
+/** The names of the screens in the app's stack, bottom first. */
+const stackRoutes = () => app.getRouterState()?.routes[0]?.state?.routes.map((route) => route.name);
+
+/** Opens the whole app at an address and waits for its screen (with that header, when given). */
+async function openAt(url: string, header?: string) {
+  app = renderRouter('./src/screens', { initialUrl: url });
+  await waitFor(() => expect(topTitle()).toEqual(header ?? expect.any(String)));
+}
+
+async function push(href: string, header: string) {
+  act(() => router.push(href));
+  await waitFor(() => expect(topTitle()).toBe(header));
+}
+
+const backButton = (name: string) => screen.getByRole('button', { name });
+
+describe('the header back button', () => {
+  // Where the button is pressed from, what lies below, and the name it should have.
+  it.each([
+    [paths.entry(MISSING_ID), 'Dream', paths.journal, 'Journal'],
+    [paths.settings, 'Settings', paths.tonight, 'Tonight'],
+    [paths.account, 'Account & backup', paths.settings, 'Settings'],
+    [paths.editEntry(MISSING_ID), 'Edit dream', paths.entry(MISSING_ID), 'Dream'],
+    // A screen without a title is named by its route, which is not meant for people.
+    [paths.contact, 'Contact us', paths.onboarding(), 'Back'],
+  ])('on %s (%s) is named after the screen below and goes back to it', async (to, toTitle, from, name) => {
+    await openAt(from);
+    await push(to, toTitle);
+
+    fireEvent.press(backButton(name));
+    await waitFor(() => expect(app.getPathname()).toBe(from));
+  });
+
+  it('is at least a touch target in each direction', async () => {
+    await openAt(paths.settings, 'Settings');
+    const style = StyleSheet.flatten(backButton('Tonight').props.style);
+    expect(style).toMatchObject({ minWidth: minTouchTarget, minHeight: minTouchTarget });
+  });
+
+  // Opened directly, by a link or a reload, a screen has nothing below it in the stack.
+  it.each([
+    [paths.entry(MISSING_ID), 'Journal', paths.journal],
+    [paths.editEntry(MISSING_ID), 'Journal', paths.journal],
+    [paths.settings, 'Tonight', paths.tonight],
+    [paths.contact, 'Tonight', paths.tonight],
+    [paths.lesson('what-is-lucid-dreaming'), 'Learn', paths.learn],
+    [paths.wbtb, 'Practice', paths.practice],
+    [paths.dreamSign('sign-1'), 'Insights', paths.insights],
+  ])('leads from a directly opened %s to its tab', async (url, name, tab) => {
+    await openAt(url);
+    fireEvent.press(backButton(name));
+    await waitFor(() => expect(app.getPathname()).toBe(tab));
+    // The tab replaced the screen rather than being pushed above it.
+    expect(stackRoutes()).toEqual(['(tabs)']);
+  });
+
+  it('is not offered on the recovery key screen, even opened directly', async () => {
+    await openAt(paths.recoveryKey, 'Recovery key');
+    expect(screen.queryByRole('button', { name: 'Tonight' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+});
+
+describe('an unknown address', () => {
+  it('shows the app’s not-found screen, whose way home opens Tonight', async () => {
+    await openAt('/no/such/page', 'Page not found');
+    expect(screen.getByRole('header', { name: "There's nothing at this address" })).toBeTruthy();
+    expect(screen.queryByText(/sitemap/i)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Go to Tonight' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+});
