@@ -54,11 +54,11 @@ export function Button({
         onPressIn={onPressIn}
         onPressOut={onPressOut}
         {...focusProps}
+        // Pressable states the disabled flag itself, on phones and in the browser.
         disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={label}
+        role="button"
+        aria-label={label}
         accessibilityHint={accessibilityHint}
-        accessibilityState={{ disabled }}
         style={({ pressed }) => [
           styles.button,
           {

@@ -2,7 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from './AppText';
+import { browserProps } from './browserProps';
 import { useFocusRing } from './focusRing';
+import { onSpace } from './keys';
 import { useTheme } from './theme';
 import { minTouchTarget } from './tokens';
 import { useHaptics } from './useHaptics';
@@ -17,16 +19,18 @@ export function CheckRow({ label, checked, onChange }: CheckRowProps) {
   const { colors, spacing, radius } = useTheme();
   const { select } = useHaptics();
   const { focused, focusProps } = useFocusRing();
+  const toggle = () => {
+    select();
+    onChange(!checked);
+  };
   return (
     <Pressable
-      onPress={() => {
-        select();
-        onChange(!checked);
-      }}
+      onPress={toggle}
       {...focusProps}
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      role="checkbox"
+      aria-label={label}
+      aria-checked={checked}
+      {...browserProps({ onKeyDown: onSpace(toggle) })}
       style={[
         styles.row,
         { gap: spacing.md, borderRadius: radius.sm, borderColor: focused ? colors.focus : 'transparent' },

@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
+import { browserProps } from './browserProps';
 import { useFocusRing } from './focusRing';
+import { onSpace } from './keys';
 import { useTheme } from './theme';
 import { minTouchTarget } from './tokens';
 
@@ -16,8 +18,6 @@ export interface ChipProps {
 }
 
 const chipHeight = minTouchTarget - 8;
-// Widens the touch area to the full target while the chip stays compact.
-const hitSlop = (minTouchTarget - chipHeight) / 2;
 
 /** A small pill for filters, tags and days. */
 export function Chip({ label, onPress, onRemove, selected, accessibilityLabel }: ChipProps) {
@@ -29,33 +29,41 @@ export function Chip({ label, onPress, onRemove, selected, accessibilityLabel }:
   const borderColor = focused ? colors.focus : selected ? colors.primary : colors.border;
 
   return (
+    // The pressable is the full touch target and the pill inside it stays compact: the browser has no
+    // hit slop to widen a smaller one.
     <Pressable
       onPress={action}
       {...focusProps}
       disabled={disabled}
-      hitSlop={{ top: hitSlop, bottom: hitSlop }}
-      accessibilityRole={checkable ? 'checkbox' : 'button'}
-      accessibilityLabel={accessibilityLabel ?? (onRemove ? `Remove ${label}` : label)}
-      accessibilityState={checkable ? { checked: selected, disabled } : { disabled }}
-      style={[
-        styles.chip,
-        {
-          gap: spacing.xs,
-          paddingHorizontal: spacing.md,
-          borderRadius: radius.pill,
-          borderColor,
-          backgroundColor: selected ? colors.surfaceRaised : colors.surface,
-        },
-      ]}
+      role={checkable ? 'checkbox' : 'button'}
+      aria-label={accessibilityLabel ?? (onRemove ? `Remove ${label}` : label)}
+      aria-checked={checkable ? selected : undefined}
+      {...browserProps({ onKeyDown: checkable ? onSpace(action) : undefined })}
+      // Rounded too, so that the browser's own focus outline rounds the pill rather than boxing it.
+      style={[styles.target, { borderRadius: radius.pill }]}
     >
-      <AppText variant="caption" color={selected ? colors.primary : colors.text}>
-        {label}
-      </AppText>
-      {onRemove ? <Ionicons name="close" size={14} color={colors.textMuted} /> : null}
+      <View
+        style={[
+          styles.pill,
+          {
+            gap: spacing.xs,
+            paddingHorizontal: spacing.md,
+            borderRadius: radius.pill,
+            borderColor,
+            backgroundColor: selected ? colors.surfaceRaised : colors.surface,
+          },
+        ]}
+      >
+        <AppText variant="caption" color={selected ? colors.primary : colors.text}>
+          {label}
+        </AppText>
+        {onRemove ? <Ionicons name="close" size={14} color={colors.textMuted} /> : null}
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { minHeight: chipHeight, flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
+  target: { minHeight: minTouchTarget, justifyContent: 'center' },
+  pill: { minHeight: chipHeight, flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
 });

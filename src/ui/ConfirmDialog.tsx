@@ -1,8 +1,10 @@
 import { useId } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
+import { browserProps } from './browserProps';
 import { Button } from './Button';
+import { DialogLayer } from './DialogLayer';
 import { useTheme } from './theme';
 
 export interface ConfirmDialogProps {
@@ -25,18 +27,21 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
-  const { colors, spacing, radius, motion } = useTheme();
+  const { colors, spacing, radius } = useTheme();
   const titleId = useId();
+  const messageId = useId();
 
   return (
-    <Modal visible={visible} transparent animationType={motion ? 'fade' : 'none'} onRequestClose={onCancel}>
+    <DialogLayer visible={visible} onRequestClose={onCancel}>
       <View style={[styles.centre, { padding: spacing.xl }]}>
         {/* The veil is the box's sibling, not its parent, so taps inside the box never reach it. */}
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: veilColor }]}
           onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+          role="button"
+          aria-label="Close"
+          // Keyboards close with Escape or Cancel; the first focus belongs to the box's first button.
+          {...browserProps({ tabIndex: -1 })}
         />
         <View
           role="alertdialog"
@@ -44,6 +49,7 @@ export function ConfirmDialog({
           aria-modal
           accessibilityViewIsModal
           aria-labelledby={titleId}
+          {...browserProps({ 'aria-describedby': messageId })}
           style={[
             styles.box,
             {
@@ -58,14 +64,16 @@ export function ConfirmDialog({
           <AppText variant="heading" nativeID={titleId}>
             {title}
           </AppText>
-          <AppText muted>{message}</AppText>
+          <AppText muted nativeID={messageId}>
+            {message}
+          </AppText>
           <View style={[styles.actions, { gap: spacing.sm }]}>
             <Button label="Cancel" variant="quiet" onPress={onCancel} />
             <Button label={confirmLabel} onPress={onConfirm} />
           </View>
         </View>
       </View>
-    </Modal>
+    </DialogLayer>
   );
 }
 

@@ -1,7 +1,10 @@
+import { type Ref, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
+import { browserProps } from './browserProps';
 import { useFocusRing } from './focusRing';
+import { type KeyPress, onSpace, rovingTarget } from './keys';
 import { useTheme } from './theme';
 import { minTouchTarget } from './tokens';
 import { useHaptics } from './useHaptics';
@@ -29,6 +32,10 @@ export function OptionGroup<T extends string | number>(props: OptionGroupProps<T
   const { label, options, value } = props;
   const { spacing } = useTheme();
   const { select } = useHaptics();
+  const pills = useRef<(View | null)[]>([]);
+  const chosen = options.findIndex((option) => option.value === value);
+  // The group is one tab stop: the chosen option, or the first while none is.
+  const tabStop = Math.max(chosen, 0);
 
   const choose = (option: T) => {
     select();
@@ -36,20 +43,32 @@ export function OptionGroup<T extends string | number>(props: OptionGroupProps<T
     else props.onChange(option);
   };
 
+  // Arrows move the focus and the choice together, and never clear it.
+  const onKey = (index: number) => (event: KeyPress) => {
+    const target = rovingTarget(event, index, options.length);
+    if (target === null) return;
+    event.preventDefault();
+    if (target === index) return;
+    pills.current[target]?.focus();
+    select();
+    props.onChange(options[target].value);
+  };
+
   return (
     <View style={{ gap: spacing.sm }}>
       <AppText variant="label">{label}</AppText>
-      <View
-        accessibilityRole="radiogroup"
-        accessibilityLabel={label}
-        style={[styles.row, { gap: spacing.sm }]}
-      >
-        {options.map((option) => (
+      <View role="radiogroup" aria-label={label} style={[styles.row, { gap: spacing.sm }]}>
+        {options.map((option, index) => (
           <OptionPill
             key={String(option.value)}
+            ref={(pill) => {
+              pills.current[index] = pill;
+            }}
             label={option.label}
-            chosen={option.value === value}
+            chosen={index === chosen}
+            tabStop={index === tabStop}
             onPress={() => choose(option.value)}
+            onGroupKey={onKey(index)}
           />
         ))}
       </View>
@@ -57,17 +76,35 @@ export function OptionGroup<T extends string | number>(props: OptionGroupProps<T
   );
 }
 
-function OptionPill({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+interface OptionPillProps {
+  label: string;
+  chosen: boolean;
+  tabStop: boolean;
+  onPress: () => void;
+  onGroupKey: (event: KeyPress) => void;
+  ref: Ref<View>;
+}
+
+function OptionPill({ label, chosen, tabStop, onPress, onGroupKey, ref }: OptionPillProps) {
   const { colors, spacing, radius } = useTheme();
   const { focused, focusProps } = useFocusRing();
   const borderColor = focused ? colors.focus : chosen ? colors.primary : colors.border;
+  const space = onSpace(onPress);
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       {...focusProps}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: chosen }}
+      role="radio"
+      aria-label={label}
+      aria-checked={chosen}
+      {...browserProps({
+        tabIndex: tabStop ? 0 : -1,
+        onKeyDown: (event) => {
+          space?.(event);
+          onGroupKey(event);
+        },
+      })}
       style={[
         styles.pill,
         {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { browserProps } from './browserProps';
 import { useFocusRing } from './focusRing';
 import { useTheme } from './theme';
 
@@ -20,9 +21,12 @@ export function PressableCard({ label, onPress, selected = false, children }: Pr
     <Pressable
       onPress={onPress}
       {...focusProps}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
+      // A button may not carry aria-selected in the browser, so there the chosen card is the current
+      // one; phones' screen readers read the selected state of any element.
       accessibilityState={{ selected }}
+      {...browserProps({ 'aria-current': selected || undefined })}
       style={({ pressed }) => [
         styles.card,
         {

@@ -27,9 +27,8 @@ export function StepButton(props: StepButtonProps) {
       onPress={onPress}
       {...focusProps}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-label={accessibilityLabel}
       style={[
         styles.button,
         {

@@ -1,7 +1,8 @@
-import { type Ref, useState } from 'react';
+import { type Ref, useId, useState } from 'react';
 import { TextInput, type TextInputProps, View } from 'react-native';
 
 import { AppText } from './AppText';
+import { browserProps } from './browserProps';
 import { useTheme } from './theme';
 import { minTouchTarget } from './tokens';
 
@@ -27,6 +28,7 @@ export function TextField({
 }: TextFieldProps) {
   const { colors, spacing, radius, type } = useTheme();
   const [focused, setFocused] = useState(false);
+  const hintId = useId();
   const body = type.body;
   const minHeight = multiline ? body.lineHeight * minLines + 2 * spacing.md : minTouchTarget;
 
@@ -34,14 +36,16 @@ export function TextField({
     <View style={{ gap: spacing.xs }}>
       <AppText variant="label">{label}</AppText>
       {hint ? (
-        <AppText variant="caption" muted>
+        <AppText variant="caption" muted nativeID={hintId}>
           {hint}
         </AppText>
       ) : null}
       <TextInput
         ref={ref}
-        accessibilityLabel={label}
+        aria-label={label}
+        // The hint for phones' screen readers; the browser reads the hint's text by its id.
         accessibilityHint={hint}
+        {...browserProps({ 'aria-describedby': hint ? hintId : undefined })}
         placeholderTextColor={colors.textMuted}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}

@@ -36,9 +36,12 @@ export function TimeStepper({ label, value, onChange }: TimeStepperProps) {
         </AppText>
         <View
           accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel={label}
-          accessibilityValue={{ min: 0, max: 1439, now: toMinutes(value), text: shown }}
+          role="slider"
+          aria-label={label}
+          aria-valuemin={0}
+          aria-valuemax={1439}
+          aria-valuenow={toMinutes(value)}
+          aria-valuetext={shown}
           accessibilityActions={stepActions}
           onAccessibilityAction={(event: AccessibilityActionEvent) => {
             if (event.nativeEvent.actionName === 'increment') onChange(addMinutes(value, 15));

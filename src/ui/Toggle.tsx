@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
+import { browserProps } from './browserProps';
 import { useFocusRing } from './focusRing';
+import { onSpace } from './keys';
 import { nativeDriver } from './motion';
 import { useTheme } from './theme';
 import { minTouchTarget } from './tokens';
@@ -28,6 +30,7 @@ export function Toggle({ label, description, value, onChange }: ToggleProps) {
   const { select } = useHaptics();
   const { focused, focusProps } = useFocusRing();
   const [offset] = useState(() => new Animated.Value(value ? travel : 0));
+  const descriptionId = useId();
 
   useEffect(() => {
     const toValue = value ? travel : 0;
@@ -45,17 +48,24 @@ export function Toggle({ label, description, value, onChange }: ToggleProps) {
     return () => spring.stop();
   }, [value, motion, offset]);
 
+  const flip = () => {
+    select();
+    onChange(!value);
+  };
+
   return (
     <Pressable
-      onPress={() => {
-        select();
-        onChange(!value);
-      }}
+      onPress={flip}
       {...focusProps}
-      accessibilityRole="switch"
-      accessibilityLabel={label}
+      role="switch"
+      aria-label={label}
+      aria-checked={value}
+      // The hint for phones' screen readers; the browser reads the description by its id.
       accessibilityHint={description}
-      accessibilityState={{ checked: value }}
+      {...browserProps({
+        onKeyDown: onSpace(flip),
+        'aria-describedby': description ? descriptionId : undefined,
+      })}
       style={[
         styles.row,
         { gap: spacing.md, borderRadius: radius.sm, borderColor: focused ? colors.focus : 'transparent' },
@@ -63,7 +73,11 @@ export function Toggle({ label, description, value, onChange }: ToggleProps) {
     >
       <View style={styles.text}>
         <AppText variant="label">{label}</AppText>
-        {description ? <AppText muted>{description}</AppText> : null}
+        {description ? (
+          <AppText muted nativeID={descriptionId}>
+            {description}
+          </AppText>
+        ) : null}
       </View>
       <View
         testID="toggle-track"

@@ -3,6 +3,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card } from './Card';
 export { CheckRow, type CheckRowProps } from './CheckRow';
 export { Chip, type ChipProps } from './Chip';
+export { ChipRow, type ChipRowProps } from './ChipRow';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { DayPicker, type DayPickerProps } from './DayPicker';
 export { FadeIn, type FadeInProps } from './FadeIn';

@@ -1,16 +1,21 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { haptics } from '../../platform/haptics';
 import { logger } from '../../platform/logger';
 import { AppText } from '../AppText';
 import { Button } from '../Button';
+import { CheckRow } from '../CheckRow';
 import { Chip } from '../Chip';
 import { ConfirmDialog } from '../ConfirmDialog';
 import { FadeIn } from '../FadeIn';
 import { FormStatus } from '../FormStatus';
+import { OptionGroup } from '../OptionGroup';
 import { ProgressBar } from '../ProgressBar';
+import { Stepper } from '../Stepper';
 import { ThemeProvider } from '../theme';
+import { Toggle } from '../Toggle';
+import { minTouchTarget } from '../tokens';
 import { useAction } from '../useAction';
 import { useHaptics } from '../useHaptics';
 import { fakeSystemReduceMotion, hostParent, renderThemed, styleOf } from './harness';
@@ -132,6 +137,47 @@ describe('Chip', () => {
   });
 });
 
+describe('touch targets', () => {
+  const noop = () => {};
+  // The browser widens nothing by hit slop, so the pressable itself must be the full target.
+  it.each<[string, string, string, () => ReactElement]>([
+    ['a button', 'button', 'Save', () => <Button label="Save" onPress={noop} />],
+    ['a selectable chip', 'checkbox', 'MILD', () => <Chip label="MILD" selected={false} onPress={noop} />],
+    ['a removable chip', 'button', 'Remove sea', () => <Chip label="sea" onRemove={noop} />],
+    ['a check row', 'checkbox', 'Lucid', () => <CheckRow label="Lucid" checked={false} onChange={noop} />],
+    [
+      'an option',
+      'radio',
+      'Low',
+      () => (
+        <OptionGroup
+          label="Clarity"
+          options={[{ value: 'low', label: 'Low' }]}
+          value={null}
+          onChange={noop}
+        />
+      ),
+    ],
+    ['a toggle', 'switch', 'Haptics', () => <Toggle label="Haptics" value={false} onChange={noop} />],
+    [
+      'a step button',
+      'button',
+      'Checks: more',
+      () => <Stepper label="Checks" value={1} min={1} max={3} onChange={noop} />,
+    ],
+  ])('%s is at least the touch target high by itself', async (_, role, name, ui) => {
+    await renderThemed(ui());
+    const pressable = screen.getByRole(role, { name });
+    expect(styleOf(pressable).minHeight).toBeGreaterThanOrEqual(minTouchTarget);
+    expect(pressable.props.hitSlop).toBeUndefined();
+  });
+
+  it('keeps the chip drawn as a compact pill inside its target', async () => {
+    await renderThemed(<Chip label="MILD" selected onPress={() => {}} />);
+    expect(styleOf(hostParent(screen.getByText('MILD')))).toMatchObject({ minHeight: 36, borderWidth: 1 });
+  });
+});
+
 describe('ConfirmDialog', () => {
   function dialog(visible: boolean, onConfirm = jest.fn(), onCancel = jest.fn()) {
     return (
@@ -171,7 +217,7 @@ describe('ConfirmDialog', () => {
     expect(onCancel).not.toHaveBeenCalled();
     // Modal for screen readers, the veil sits outside what they reach; touch still closes.
     const veil = screen.getByLabelText('Close', hidden);
-    expect(veil.props.accessibilityRole).toBe('button');
+    expect(veil.props.role).toBe('button');
     fireEvent.press(veil);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(onCancel).toHaveBeenCalledTimes(2);

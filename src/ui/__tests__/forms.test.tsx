@@ -73,7 +73,7 @@ describe('OptionGroup', () => {
   it('is a radio group with the chosen option checked', async () => {
     await renderThemed(<OptionGroup label="Clarity" options={options} value="high" onChange={() => {}} />);
     // A container, not a focusable element: found by its label.
-    expect(screen.getByLabelText('Clarity').props.accessibilityRole).toBe('radiogroup');
+    expect(screen.getByLabelText('Clarity').props.role).toBe('radiogroup');
     expect(screen.getByRole('radio', { name: 'High', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Low', checked: false })).toBeTruthy();
   });
@@ -167,8 +167,8 @@ describe('Stepper', () => {
 
   it('shows the formatted value as an adjustable within its bounds', async () => {
     await renderStepper(4);
-    const adjustable = screen.getByRole('adjustable', { name: 'Checks a day' });
-    expect(adjustable.props.accessibilityValue).toEqual({ min: 1, max: 12, now: 4, text: '4×' });
+    const adjustable = screen.getByRole('slider', { name: 'Checks a day' });
+    expect(adjustable).toHaveAccessibilityValue({ min: 1, max: 12, now: 4, text: '4×' });
     expect(screen.getByText('4×')).toBeTruthy();
   });
 
@@ -176,7 +176,7 @@ describe('Stepper', () => {
     const onChange = await renderStepper(4);
     fireEvent.press(screen.getByRole('button', { name: 'Checks a day: fewer' }));
     fireEvent.press(screen.getByRole('button', { name: 'Checks a day: more' }));
-    const adjustable = screen.getByRole('adjustable');
+    const adjustable = screen.getByRole('slider');
     accessibilityAction(adjustable, 'decrement');
     accessibilityAction(adjustable, 'increment');
     expect(onChange.mock.calls).toEqual([[3], [5], [3], [5]]);
@@ -191,7 +191,7 @@ describe('Stepper', () => {
     expect(button).toBeDisabled();
     expect(styleOf(button).opacity).toBe(0.4);
     fireEvent.press(button);
-    accessibilityAction(screen.getByRole('adjustable'), action);
+    accessibilityAction(screen.getByRole('slider'), action);
     expect(onChange).not.toHaveBeenCalled();
   });
 });
@@ -220,9 +220,9 @@ describe('TimeStepper', () => {
   it('is an adjustable over the minutes of the day that wraps by 15', async () => {
     const onChange = jest.fn();
     await renderThemed(<TimeStepper label="Wake up" value="23:50" onChange={onChange} />);
-    const adjustable = screen.getByRole('adjustable', { name: 'Wake up' });
+    const adjustable = screen.getByRole('slider', { name: 'Wake up' });
     const shown = formatClock('23:50');
-    expect(adjustable.props.accessibilityValue).toEqual({ min: 0, max: 1439, now: 1430, text: shown });
+    expect(adjustable).toHaveAccessibilityValue({ min: 0, max: 1439, now: 1430, text: shown });
     expect(screen.getByText(shown)).toBeTruthy();
     accessibilityAction(adjustable, 'increment');
     accessibilityAction(adjustable, 'decrement');

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { useServedApp, watchErrors } from './support';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core');
+
+/** Every screen that exists, by address; the dream's own screens are added once one is recorded. */
+const screens = [
+  '/',
+  '/journal',
+  '/learn',
+  '/practice',
+  '/insights',
+  '/journal/new',
+  '/settings',
+  '/contact',
+  '/account',
+  '/no-such-page',
+];
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** The serious and critical findings of axe-core on the page as it stands. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const { violations } = await (
+      window as unknown as {
+        axe: {
+          run(): Promise<{
+            violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
+          }>;
+        };
+      }
+    ).axe.run();
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+  });
+}
+
+async function recordDream(page: Page, url: string): Promise<string> {
+  await page.goto(`${url}/journal/new`);
+  await page.getByRole('textbox', { name: 'What happened?' }).fill('A quiet harbour under two moons');
+  await page.getByRole('button', { name: 'Save dream' }).click();
+  await page.getByRole('button', { name: 'Edit' }).waitFor({ timeout: 30_000 });
+  const match = /\/journal\/([0-9a-f-]{36})/.exec(page.url());
+  assert.ok(match, `no dream address in ${page.url()}`);
+  return match[1];
+}
+
+describe('accessibility in the browser', () => {
+  const app = useServedApp();
+
+  for (const width of [400, 1100]) {
+    it(`finds nothing serious or critical on any screen at ${width} wide`, async () => {
+      const context = await app.browser.newContext({ viewport: { width, height: 800 } });
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      const id = await recordDream(page, app.url);
+
+      const found: Record<string, Finding[]> = {};
+      for (const path of [...screens, `/journal/${id}`, `/journal/${id}/edit`]) {
+        await page.goto(`${app.url}${path}`);
+        await page.getByRole('heading').first().waitFor({ timeout: 30_000 });
+        const findings = await seriousFindings(page);
+        if (findings.length > 0) found[path] = findings;
+      }
+      assert.deepEqual(found, {});
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
