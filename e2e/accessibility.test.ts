@@ -86,3 +86,48 @@ describe('accessibility in the browser', () => {
     });
   }
 });
+
+/** Presses Tab until the focused element is named `name`; fails after `limit` presses. */
+async function tabTo(page: Page, name: string, limit = 60): Promise<void> {
+  for (let press = 0; press < limit; press++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
+    });
+    if (focused === name) return;
+  }
+  throw new Error(`"${name}" was not reached by Tab`);
+}
+
+describe('the keyboard alone', () => {
+  const app = useServedApp();
+
+  it('records a dream with Tab, Space, arrows and Enter', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${app.url}/journal`);
+    await page.getByText('Your journal is waiting').waitFor({ timeout: 30_000 });
+
+    await tabTo(page, 'Record a dream');
+    await page.keyboard.press('Enter');
+    await page.getByRole('textbox', { name: 'What happened?' }).waitFor();
+    await tabTo(page, 'What happened?');
+    await page.keyboard.type('Walking on the ceiling of the station');
+    await tabTo(page, '0 · Not lucid');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await tabTo(page, 'Peaceful');
+    await page.keyboard.press('Space');
+    await tabTo(page, 'MILD');
+    await page.keyboard.press('Space');
+    await tabTo(page, 'Save dream');
+    await page.keyboard.press('Enter');
+
+    await page.getByText('Lucidity: 2 · Briefly lucid').waitFor({ timeout: 30_000 });
+    await page.getByText('Mood: Peaceful').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
