@@ -5,6 +5,7 @@ import { benchJournal } from './journal';
 import { benchJournalWeb } from './journal-web';
 import { benchKdf } from './kdf';
 import { benchPlanner } from './planner';
+import { benchProgress } from './progress';
 import { benchServer } from './server';
 import { benchSync } from './sync';
 import type { Figure } from './types';
@@ -14,6 +15,7 @@ const suites: [string, () => Promise<Figure[]>][] = [
   ['journal queries', benchJournal],
   ['reminder planner', benchPlanner],
   ['dream sign suggestions', benchDreamSigns],
+  ['progress figures', benchProgress],
   ['key derivation', benchKdf],
   ['backup service', benchServer],
   ['backup sync', benchSync],

@@ -8,6 +8,7 @@ export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { DayPicker, type DayPickerProps } from './DayPicker';
 export { FadeIn, type FadeInProps } from './FadeIn';
 export { FormStatus, type FormStatusProps } from './FormStatus';
+export { LinkCard, type LinkCardProps } from './LinkCard';
 export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { type LoopOptions, nativeDriver, useAnimatedNumber, useLoop, useSystemReduceMotion } from './motion';
 export { type Option, OptionGroup, type OptionGroupProps } from './OptionGroup';

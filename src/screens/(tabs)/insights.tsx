@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { InsightsScreen } from '../../practice/insights/InsightsScreen';
 
-export default function InsightsScreen() {
-  return <Frame name="Insights" />;
-}
+export default InsightsScreen;

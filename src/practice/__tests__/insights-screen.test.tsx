@@ -1,0 +1,74 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { freshDb, type TestDb } from '../../db/__tests__/support';
+import { nightOfFor } from '../../db/dates';
+import { addDreamSign } from '../../dreamsigns/dream-signs-repository';
+import { input } from '../../journal/__tests__/fixtures';
+import { createEntry } from '../../journal/journal-repository';
+import { paths } from '../../navigation/paths';
+import { logger } from '../../platform/logger';
+import { openAppDatabase } from '../../shell/open-database';
+import { controlledDb, storedMilestones } from './progress-harness';
+
+jest.mock('../../shell/open-database', () => ({ openAppDatabase: jest.fn() }));
+jest.mock('../../platform/notifications', () =>
+  jest.requireActual('../../platform/__tests__/fake-notifications'),
+);
+
+let db: TestDb;
+let warn: jest.SpyInstance;
+beforeEach(async () => {
+  db = await freshDb();
+  warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  db.close();
+});
+
+async function openInsights(handle = controlledDb(db)) {
+  jest.mocked(openAppDatabase).mockResolvedValue(handle.db);
+  const app = renderRouter('./src/screens', { initialUrl: paths.insights });
+  await screen.findByText('Your progress and recurring dream signs.');
+  return { app, handle };
+}
+
+describe('the Insights tab', () => {
+  it('shows the week, the cards and the milestones, and leads to the dream signs', async () => {
+    await createEntry(db, input({ nightOf: nightOfFor(new Date()), lucidity: 2 }));
+    await addDreamSign(db, { label: 'teeth', category: 'object', source: 'user' });
+    const { app } = await openInsights();
+
+    await screen.findByText('You practiced on 1 of the last 7 days.');
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByRole('listitem', { name: 'Dreams recorded: 1' })).toBeTruthy();
+    expect(screen.getByText('3 of 15 earned')).toBeTruthy();
+    // Earned before the seen list was first set up: stored, but not announced.
+    expect(screen.queryByText('Milestone reached')).toBeNull();
+    expect(((await storedMilestones(db)) as { id: string }[]).map((m) => m.id)).toEqual([
+      'first-dream',
+      'first-lucid',
+      'first-sign',
+    ]);
+
+    const link = screen.getByRole('link', { name: 'Dream signs, 1 confirmed' });
+    expect(screen.getByText('1 confirmed')).toBeTruthy();
+    fireEvent.press(link);
+    await waitFor(() => expect(app.getPathname()).toBe(paths.dreamSigns));
+  });
+
+  it('offers "Try again" when the figures could not be read at all', async () => {
+    const handle = controlledDb(db);
+    handle.failReads(true);
+    await openInsights(handle);
+    await screen.findByText('Your progress could not be read');
+    expect(warn).toHaveBeenCalledWith('Could not load progress.', expect.any(Error));
+    // The way to the dream signs stays.
+    expect(screen.getByRole('link', { name: 'Dream signs, 0 confirmed' })).toBeTruthy();
+
+    handle.failReads(false);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await screen.findByText('A fresh start. Recording a dream, a reality check or a course task all count.');
+    expect(screen.queryByText('Your progress could not be read')).toBeNull();
+  });
+});
