@@ -17,11 +17,15 @@ describe('lesson order', () => {
       ['techniques', 1, 'choosing-a-technique'],
       ['techniques', 2, 'dream-signs'],
       ['techniques', 3, 'reality-checks-explained'],
+      ['techniques', 4, 'other-induction-techniques'],
+      ['techniques', 5, 'once-you-are-lucid'],
       ['myths', 1, 'myths-and-facts'],
       ['safety', 1, 'sleep-paralysis'],
       ['safety', 2, 'false-awakenings'],
       ['safety', 3, 'protecting-your-sleep'],
       ['safety', 4, 'when-to-get-help'],
+      ['safety', 5, 'nightmares-and-lucid-dreaming'],
+      ['safety', 6, 'cues-and-supplements'],
     ]);
   });
 
@@ -44,8 +48,9 @@ describe('neighbors', () => {
     ['what-is-lucid-dreaming', undefined, 'how-common-is-it'],
     ['how-common-is-it', 'what-is-lucid-dreaming', 'why-people-practice'],
     ['why-people-practice', 'how-common-is-it', 'sleep-cycles-and-rem'],
-    ['myths-and-facts', 'reality-checks-explained', 'sleep-paralysis'],
-    ['when-to-get-help', 'protecting-your-sleep', undefined],
+    ['myths-and-facts', 'once-you-are-lucid', 'sleep-paralysis'],
+    ['when-to-get-help', 'protecting-your-sleep', 'nightmares-and-lucid-dreaming'],
+    ['cues-and-supplements', 'nightmares-and-lucid-dreaming', undefined],
     ['no-such-lesson', undefined, undefined],
   ])('of %s are %s and %s', (id, previous, next) => {
     const found = neighbors(id);
@@ -64,9 +69,9 @@ describe('byCategory', () => {
     expect(byCategory().map((s) => [s.category, s.title, s.lessons.length])).toEqual([
       ['basics', 'The basics', 3],
       ['science', 'The science', 3],
-      ['techniques', 'Techniques', 3],
+      ['techniques', 'Techniques', 5],
       ['myths', 'Myths and facts', 1],
-      ['safety', 'Safety and sleep health', 4],
+      ['safety', 'Safety and sleep health', 6],
     ]);
   });
 

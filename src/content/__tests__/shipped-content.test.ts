@@ -38,24 +38,37 @@ describe('every shipped file validates', () => {
   });
 });
 
+// The fourteen lessons of the catalogue table, then the lessons added beside them.
+const catalogueLessons = [
+  ['what-is-lucid-dreaming', 'basics', 1, 'What is lucid dreaming?', 4, 4],
+  ['how-common-is-it', 'basics', 2, 'How common is it?', 3, 1],
+  ['why-people-practice', 'basics', 3, 'Why people practice', 5, 8],
+  ['sleep-cycles-and-rem', 'science', 1, 'Sleep cycles and REM', 4, 4],
+  ['the-lucid-brain', 'science', 2, 'The lucid brain', 5, 6],
+  ['talking-from-dreams', 'science', 3, 'Talking from inside dreams', 4, 4],
+  ['choosing-a-technique', 'techniques', 1, 'Choosing a technique', 5, 5],
+  ['dream-signs', 'techniques', 2, 'Dream signs', 4, 3],
+  ['reality-checks-explained', 'techniques', 3, 'Reality checks, explained', 4, 3],
+  ['myths-and-facts', 'myths', 1, 'Myths and facts', 5, 7],
+  ['sleep-paralysis', 'safety', 1, 'Sleep paralysis', 4, 5],
+  ['false-awakenings', 'safety', 2, 'False awakenings', 3, 3],
+  ['protecting-your-sleep', 'safety', 3, 'Protecting your sleep', 4, 5],
+  ['when-to-get-help', 'safety', 4, 'When to get help', 4, 7],
+];
+const addedLessons = [
+  ['other-induction-techniques', 'techniques', 4, 'Other induction techniques', 4, 2],
+  ['once-you-are-lucid', 'techniques', 5, "Once you're lucid", 5, 4],
+  ['nightmares-and-lucid-dreaming', 'safety', 5, 'Nightmares and lucid dreaming', 5, 6],
+  ['cues-and-supplements', 'safety', 6, 'Cues, supplements and what to be careful with', 5, 6],
+];
+
 describe('lessons', () => {
-  it('match the catalogue table', () => {
-    expect(lessons.map((l) => [l.id, l.category, l.order, l.title, l.minutes, l.sources.length])).toEqual([
-      ['what-is-lucid-dreaming', 'basics', 1, 'What is lucid dreaming?', 4, 4],
-      ['how-common-is-it', 'basics', 2, 'How common is it?', 3, 1],
-      ['why-people-practice', 'basics', 3, 'Why people practice', 5, 8],
-      ['sleep-cycles-and-rem', 'science', 1, 'Sleep cycles and REM', 4, 4],
-      ['the-lucid-brain', 'science', 2, 'The lucid brain', 5, 6],
-      ['talking-from-dreams', 'science', 3, 'Talking from inside dreams', 4, 4],
-      ['choosing-a-technique', 'techniques', 1, 'Choosing a technique', 5, 5],
-      ['dream-signs', 'techniques', 2, 'Dream signs', 4, 3],
-      ['reality-checks-explained', 'techniques', 3, 'Reality checks, explained', 4, 3],
-      ['myths-and-facts', 'myths', 1, 'Myths and facts', 5, 7],
-      ['sleep-paralysis', 'safety', 1, 'Sleep paralysis', 4, 5],
-      ['false-awakenings', 'safety', 2, 'False awakenings', 3, 3],
-      ['protecting-your-sleep', 'safety', 3, 'Protecting your sleep', 4, 5],
-      ['when-to-get-help', 'safety', 4, 'When to get help', 4, 7],
-    ]);
+  const row = (l: Lesson) => [l.id, l.category, l.order, l.title, l.minutes, l.sources.length];
+  const isAdded = (l: Lesson) => addedLessons.some(([id]) => id === l.id);
+
+  it('match the catalogue table, with the added lessons beside them', () => {
+    expect(lessons.filter((l) => !isAdded(l)).map(row)).toEqual(catalogueLessons);
+    expect(lessons.filter(isAdded).map(row)).toEqual(addedLessons);
   });
 
   function formProblems(lesson: Lesson): string[] {
@@ -88,12 +101,6 @@ describe('lessons', () => {
       return quiz.type === 'quiz' ? quiz.answerIndex : -1;
     });
     expect(new Set(positions)).toEqual(new Set([0, 1, 2, 3]));
-  });
-
-  it('links sources only to https addresses', () => {
-    const urls = lessons.flatMap((l) => l.sources).flatMap((s) => (s.url ? [s.url] : []));
-    expect(urls.length).toBeGreaterThan(0);
-    expect(urls.filter((url) => !url.startsWith('https://'))).toEqual([]);
   });
 });
 
@@ -281,5 +288,38 @@ describe('safety statement', () => {
     expect(safety.acknowledgement).toBe(
       "I understand that Nivora isn't medical advice, and that healthy sleep comes first.",
     );
+  });
+});
+
+describe('sources', () => {
+  const cited = [...lessons, ...courses].flatMap((item) =>
+    item.sources.map((source) => ({ where: item.id, ...source })),
+  );
+  const linked = cited.flatMap((source) => (source.url ? [{ ...source, url: source.url }] : []));
+
+  it('link only to https addresses', () => {
+    expect(linked.length).toBeGreaterThan(0);
+    expect(linked.filter((s) => !s.url.startsWith('https://')).map((s) => `${s.where}: ${s.url}`)).toEqual(
+      [],
+    );
+  });
+
+  it('give DOIs as well-formed doi.org addresses', () => {
+    const dois = linked.filter((s) => /doi/i.test(s.url));
+    expect(dois.length).toBeGreaterThan(0);
+    const wellFormed = /^https:\/\/doi\.org\/10\.\d{4,9}\/[-._;()/:A-Za-z0-9]+$/;
+    expect(dois.filter((s) => !wellFormed.test(s.url)).map((s) => `${s.where}: ${s.url}`)).toEqual([]);
+  });
+
+  // A source cited in several places must read and link the same everywhere, so a DOI added once is added to all.
+  it('cite each source with one label and one link wherever it appears', () => {
+    const linksOf = new Map<string, Set<string>>();
+    const labelsOf = new Map<string, Set<string>>();
+    for (const { label, url } of cited) {
+      linksOf.set(label, (linksOf.get(label) ?? new Set()).add(url ?? 'none'));
+      if (url) labelsOf.set(url, (labelsOf.get(url) ?? new Set()).add(label));
+    }
+    const disagreeing = [...linksOf, ...labelsOf].filter(([, found]) => found.size > 1);
+    expect(disagreeing.map(([key, found]) => [key, [...found]])).toEqual([]);
   });
 });
