@@ -58,7 +58,8 @@ async function recordDream(page: Page, url: string): Promise<string> {
   await page.getByRole('textbox', { name: 'What happened?' }).fill('A quiet harbour under two moons');
   await page.getByRole('button', { name: 'Save dream' }).click();
   await page.getByRole('button', { name: 'Edit' }).waitFor({ timeout: 30_000 });
-  const match = /\/journal\/([0-9a-f-]{36})/.exec(page.url());
+  // Wide windows show the saved dream beside the list.
+  const match = /\/journal(?:\/|\?selected=)([0-9a-f-]{36})/.exec(page.url());
   assert.ok(match, `no dream address in ${page.url()}`);
   return match[1];
 }

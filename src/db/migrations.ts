@@ -125,6 +125,34 @@ export const migrations: readonly string[] = [
    );`,
   // 8: further reminder settings
   `ALTER TABLE reminders ADD COLUMN details TEXT NOT NULL DEFAULT '{}';`,
+  // 9: journal search, kept on the device. SQLite's LIKE folds the case of A to Z only, so search
+  // reads each live entry's title, body and tags folded by the app; the triggers queue every entry
+  // that any writer (the journal, sync) adds, changes or deletes, and forget its folded text at once.
+  // No "OR IGNORE" in them: an upsert that fires a trigger imposes its own conflict handling.
+  `CREATE TABLE journal_search (
+     id TEXT NOT NULL PRIMARY KEY,
+     folded TEXT NOT NULL
+   );
+   CREATE TABLE journal_search_pending (
+     id TEXT NOT NULL PRIMARY KEY
+   );
+   INSERT INTO journal_search_pending (id) SELECT id FROM journal_entries WHERE deleted_at IS NULL;
+   CREATE TRIGGER journal_search_inserted AFTER INSERT ON journal_entries
+   BEGIN
+     INSERT INTO journal_search_pending (id) SELECT NEW.id
+       WHERE NOT EXISTS (SELECT 1 FROM journal_search_pending WHERE id = NEW.id);
+   END;
+   CREATE TRIGGER journal_search_updated AFTER UPDATE OF id, title, body, tags, deleted_at ON journal_entries
+   BEGIN
+     DELETE FROM journal_search WHERE id = OLD.id;
+     INSERT INTO journal_search_pending (id) SELECT NEW.id
+       WHERE NOT EXISTS (SELECT 1 FROM journal_search_pending WHERE id = NEW.id);
+   END;
+   CREATE TRIGGER journal_search_removed AFTER DELETE ON journal_entries
+   BEGIN
+     DELETE FROM journal_search WHERE id = OLD.id;
+     DELETE FROM journal_search_pending WHERE id = OLD.id;
+   END;`,
 ];
 
 /** Brings the file to the newest schema, one transaction per step; gives the schema version. */

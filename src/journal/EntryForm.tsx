@@ -10,6 +10,7 @@ import {
   Card,
   CheckRow,
   Chip,
+  ChipRow,
   ConfirmDialog,
   FormStatus,
   maxContentWidth,
@@ -21,6 +22,7 @@ import type { DraftKey } from './drafts';
 import { addTag, type EntryInput, lucidityLevels, validateEntry } from './entry';
 import {
   lucidityOptions,
+  mergeDraft,
   moodOptions,
   sameInput,
   toggleTechnique,
@@ -48,7 +50,15 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
   const [input, setInput] = useState(initial);
   const current = useRef(initial);
   const [restored, setRestored] = useState(false);
+  // What Discard goes back to: the input as it was without the restored draft.
+  const unrestored = useRef(initial);
+  // Typing before the stored draft has been read, and a draft the page held because its write was
+  // cut off, are written once the stored draft has been read.
+  const draftRead = useRef(false);
+  const writeOnceRead = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  // The footer's message is the check's, so it goes as soon as the input passes.
+  const showingCheck = useRef(false);
   const [saving, setSaving] = useState(false);
   // A second tap before "Saving…" has rendered must not save twice.
   const savingNow = useRef(false);
@@ -57,45 +67,67 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
   const typedTag = useRef('');
 
   /** The input with the tag still being typed, as Save and the draft take it. */
-  const withTypedTag = (typed: EntryInput): EntryInput => ({
-    ...typed,
-    tags: addTag(typed.tags, typedTag.current),
-  });
+  const withTypedTag = useCallback(
+    (typed: EntryInput): EntryInput => ({ ...typed, tags: addTag(typed.tags, typedTag.current) }),
+    [],
+  );
 
   const replaceInput = useCallback((next: EntryInput) => {
     current.current = next;
     setInput(next);
   }, []);
 
-  const { load, setOpen } = draft;
+  const { load, setOpen, schedule } = draft;
   useEffect(() => {
     let live = true;
     load()
-      .then((stored) => {
-        if (live && stored) {
-          replaceInput(stored);
-          setRestored(true);
-        }
+      .then((found) => {
+        if (!live || !found) return;
+        if (found.unwritten) writeOnceRead.current = true;
+        // What was typed meanwhile wins over the draft only where both changed the same choice;
+        // writing and lists keep both, so the notice tells the truth whenever it shows.
+        const typed = current.current;
+        const next = mergeDraft(initial, typed, found.input);
+        if (sameInput(next, typed)) return;
+        unrestored.current = typed;
+        replaceInput(next);
+        setRestored(true);
       })
       .catch(warnDraft)
       .finally(() => {
-        if (live) setOpen(true);
+        if (!live) return;
+        draftRead.current = true;
+        setOpen(true);
+        if (writeOnceRead.current) schedule(withTypedTag(current.current));
       });
     return () => {
       live = false;
     };
-  }, [load, setOpen, replaceInput]);
+  }, [load, setOpen, schedule, replaceInput, withTypedTag, initial]);
+
+  /** Keeps the input as a draft, and takes the check's message away once it passes. */
+  const keep = (typed: EntryInput) => {
+    const next = withTypedTag(typed);
+    if (!draftRead.current) writeOnceRead.current = true;
+    draft.schedule(next);
+    if (showingCheck.current) {
+      const message = validateEntry(next);
+      showingCheck.current = message !== null;
+      setError(message);
+    }
+  };
 
   const change = (fields: Partial<EntryInput>) => {
     const next = { ...current.current, ...fields };
     replaceInput(next);
-    draft.schedule(withTypedTag(next));
+    keep(next);
   };
 
   const save = async () => {
     if (savingNow.current) return;
     const toSave = withTypedTag(current.current);
     const message = validateEntry(toSave);
+    showingCheck.current = message !== null;
     setError(message);
     if (message) return;
     savingNow.current = true;
@@ -105,6 +137,7 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
       draft.setOpen(false);
       await draft.clear();
     } catch (failure) {
+      showingCheck.current = false;
       setError(failure instanceof Error && failure.message ? failure.message : 'Could not save this dream.');
     } finally {
       savingNow.current = false;
@@ -123,12 +156,16 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
     else setConfirmingCancel(true);
   };
 
-  const discard = async () => {
-    draft.setOpen(false);
-    replaceInput(initial);
+  // The gate stays open: what is typed after the tap is new writing, and its write comes after the
+  // deletion. Only a change still waiting belongs to what is thrown away.
+  const discard = () => {
+    draft.cancel();
+    const back = unrestored.current;
+    replaceInput(back);
     setRestored(false);
-    await draft.clear().catch(warnDraft);
-    draft.setOpen(true);
+    draft.clear().catch(warnDraft);
+    // Typing from before the draft came back was never the draft's to throw away.
+    if (!sameInput(back, initial)) draft.schedule(withTypedTag(back));
   };
 
   return (
@@ -221,14 +258,14 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
                   knownTags={knownTags.map(({ tag }) => tag)}
                   onTypedChange={(text) => {
                     typedTag.current = text;
-                    draft.schedule(withTypedTag(current.current));
+                    keep(current.current);
                   }}
                 />
               </>
             )}
             <View style={{ gap: spacing.sm }}>
               <AppText variant="label">Techniques you tried (optional)</AppText>
-              <View style={[styles.wrap, { gap: spacing.sm }]}>
+              <ChipRow>
                 {techniques.map((technique) => (
                   <Chip
                     key={technique.id}
@@ -239,10 +276,10 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
                     }
                   />
                 ))}
-              </View>
+              </ChipRow>
             </View>
             <AppText variant="caption" muted>
-              Saved only on this device. Nothing you write here is sent anywhere.
+              Saved on this device. Nothing leaves it unless you turn on encrypted backup.
             </AppText>
           </View>
         </ScrollView>
@@ -281,7 +318,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   column: { width: '100%', maxWidth: maxContentWidth, alignSelf: 'center' },
   notice: { flexDirection: 'row', alignItems: 'center' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   footer: { borderTopWidth: 1 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

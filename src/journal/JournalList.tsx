@@ -1,8 +1,18 @@
-import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
-import { ScrollView, SectionList, type SectionListData, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { SectionList, type SectionListData, StyleSheet, View } from 'react-native';
 
 import { nightLabel } from '../db/dates';
-import { AppText, Button, Card, Chip, LoadFailed, maxContentWidth, TextField, useTheme } from '../ui';
+import {
+  AppText,
+  Button,
+  Card,
+  Chip,
+  ChipRow,
+  LoadFailed,
+  maxContentWidth,
+  TextField,
+  useTheme,
+} from '../ui';
 import { type DreamEntry, groupByNight, moodLabels, moods } from './entry';
 import { EntryCard } from './EntryCard';
 import {
@@ -64,7 +74,8 @@ export function JournalList({ onRecord, onSelect, selectedId = null }: JournalLi
           filter={filter}
           onFilter={setFilter}
           tags={topTags}
-          count={entries.data.length}
+          // A new filter starts with no entries until its read finishes: that is not "0 found".
+          count={entries.loading ? null : entries.data.length}
           onRecord={onRecord}
         />
       }
@@ -122,7 +133,8 @@ interface ListHeaderProps {
   filter: JournalFilter;
   onFilter: (filter: JournalFilter) => void;
   tags: string[];
-  count: number;
+  /** Matches of the current filter; null while they are being read. */
+  count: number | null;
   onRecord: () => void;
 }
 
@@ -175,26 +187,12 @@ function ListHeader({ filter, onFilter, tags, count, onRecord }: ListHeaderProps
       {isFiltered(filter) ? (
         <View style={[styles.countRow, { gap: spacing.md }]}>
           <AppText variant="caption" muted aria-live="polite" accessibilityLiveRegion="polite">
-            {foundText(count)}
+            {count === null ? '' : foundText(count)}
           </AppText>
           <Button label="Clear filters" variant="quiet" onPress={() => onFilter(noFilter)} />
         </View>
       ) : null}
     </View>
-  );
-}
-
-function ChipRow({ children }: { children: ReactNode }) {
-  const { spacing } = useTheme();
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{ gap: spacing.sm }}
-    >
-      {children}
-    </ScrollView>
   );
 }
 

@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,16 +18,20 @@ const DETAIL_MAX_WIDTH = 760;
 export function JournalScreen() {
   const { colors } = useTheme();
   const wide = useWindowDimensions().width >= breakpoints.wide;
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  // The choice lives in the route (see `paths.journalSelected`), so that a dream just saved can
+  // open here selected.
+  const { selected } = useLocalSearchParams<{ selected?: string }>();
+  const selectedId = typeof selected === 'string' && selected !== '' ? selected : null;
 
   const record = useCallback(() => router.push(paths.newEntry), []);
   const select = useCallback(
     (entry: DreamEntry) => {
-      if (wide) setSelectedId(entry.id);
+      if (wide) router.setParams({ selected: entry.id });
       else router.push(paths.entry(entry.id));
     },
     [wide],
   );
+  const deselect = useCallback(() => router.setParams({ selected: undefined }), []);
 
   // The list keeps its place in the tree in both layouts, so its filters survive a resize.
   return (
@@ -38,7 +42,7 @@ export function JournalScreen() {
       <View style={wide ? [styles.listPane, { borderRightColor: colors.border }] : styles.fill}>
         <JournalList onRecord={record} onSelect={select} selectedId={wide ? selectedId : null} />
       </View>
-      {wide ? <DetailPane id={selectedId} onDeleted={() => setSelectedId(null)} /> : null}
+      {wide ? <DetailPane id={selectedId} onDeleted={deselect} /> : null}
     </SafeAreaView>
   );
 }

@@ -1,25 +1,32 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { paths } from '../navigation/paths';
-import { useHaptics } from '../ui';
+import { breakpoints, useHaptics } from '../ui';
 import { NEW_ENTRY_DRAFT } from './drafts';
 import { emptyInput, type EntryInput } from './entry';
 import { EntryForm } from './EntryForm';
 import { useJournal } from './JournalProvider';
 import { leaveTo } from './navigation';
 
-/** Records a new dream; once saved, its entry screen takes the form's place. */
+/**
+ * Records a new dream; once saved, its entry screen takes the form's place, or on a wide window the
+ * Journal tab with the dream chosen beside the list.
+ */
 export function NewEntryScreen() {
   const { create } = useJournal();
   const { success } = useHaptics();
   // The night is chosen by the moment the screen opened.
   const [initial] = useState(() => emptyInput(new Date()));
+  const wide = useWindowDimensions().width >= breakpoints.wide;
 
   const save = async (input: EntryInput) => {
     const entry = await create(input);
     success();
-    router.replace(paths.entry(entry.id));
+    // Back to the tab where it was opened, or in place of the form when there is none below it.
+    if (wide) router.dismissTo(paths.journalSelected(entry.id));
+    else router.replace(paths.entry(entry.id));
   };
 
   return (

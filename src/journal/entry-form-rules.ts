@@ -1,5 +1,13 @@
 import type { TechniqueId } from '../content/techniques';
-import { type EntryInput, inputFieldList, lucidityLevels, type Mood, moodLabels, moods } from './entry';
+import {
+  type EntryInput,
+  inputFieldList,
+  inputFromFields,
+  lucidityLevels,
+  type Mood,
+  moodLabels,
+  moods,
+} from './entry';
 
 export const lucidityOptions = lucidityLevels.map(({ value, label }) => ({
   value,
@@ -27,4 +35,33 @@ export function sameInput(a: EntryInput, b: EntryInput): boolean {
 /** Adds the technique at the end, or takes it out when it is already there. */
 export function toggleTechnique(ids: readonly TechniqueId[], id: TechniqueId): TechniqueId[] {
   return ids.includes(id) ? ids.filter((other) => other !== id) : [...ids, id];
+}
+
+/** How both pieces of writing are kept when the user and a stored draft both changed one field. */
+const WRITING_JOINS: Partial<Record<keyof EntryInput, string>> = { title: ' ', body: '\n\n' };
+
+/**
+ * The input once a stored draft arrives after the user already changed the form (`typed`, from
+ * `base`). A field only one side changed takes that side's value. Where both changed it, nothing
+ * typed is lost: writing keeps both, the draft's first since it was written first; a list is the
+ * draft's without what the user took out, then what the user added; any other choice is the user's.
+ */
+export function mergeDraft(base: EntryInput, typed: EntryInput, stored: EntryInput): EntryInput {
+  return inputFromFields((field, name) => {
+    const [was, mine, theirs] = [base[name], typed[name], stored[name]];
+    if (field.same(mine, was)) return theirs;
+    if (field.same(theirs, was) || field.same(theirs, mine)) return mine;
+    const join = WRITING_JOINS[name];
+    if (join !== undefined && typeof mine === 'string' && typeof theirs === 'string') {
+      if (mine.trim() === '') return theirs;
+      return theirs.trim() === '' ? mine : `${theirs}${join}${mine}`;
+    }
+    if (Array.isArray(was) && Array.isArray(mine) && Array.isArray(theirs)) {
+      const [from, to, other]: unknown[][] = [was, mine, theirs];
+      const removed = from.filter((item) => !to.includes(item));
+      const added = to.filter((item) => !from.includes(item) && !other.includes(item));
+      return [...other.filter((item) => !removed.includes(item)), ...added];
+    }
+    return mine;
+  });
 }

@@ -11,6 +11,8 @@ import {
   validateEntry,
 } from './entry';
 import type { JournalFilter } from './journal-filter';
+import { searchNeedles } from './journal-search';
+import { refreshSearchIndex } from './journal-search-repository';
 
 export interface Paging {
   limit?: number;
@@ -133,26 +135,31 @@ function tagList(column: string): string {
   return `CASE WHEN json_valid(${column}) AND json_type(${column}) = 'array' THEN ${column} END`;
 }
 
-/** A LIKE pattern, used with ESCAPE '\', that matches the word as a plain substring. */
-function containsPattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A LIKE pattern, used with ESCAPE '\', that matches the text as a plain substring. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The SELECT of `listEntries`, kept apart so the benchmark can time the bare SQL. */
+/**
+ * The SELECT of `listEntries`, kept apart so the benchmark can time the bare SQL. A search reads
+ * `journal_search` as it stands: `listEntries` brings it up to date first.
+ */
 export function entriesQuery(
   filter: Partial<JournalFilter>,
   paging: Paging = {},
 ): { sql: string; params: SqlValue[] } {
   const conditions = ['deleted_at IS NULL'];
   const params: SqlValue[] = [];
-  const search = filter.search?.trim() ?? '';
-  if (search !== '') {
-    for (const word of search.split(/\s+/)) {
-      conditions.push(
-        `(title LIKE ? ESCAPE '\\' OR body LIKE ? ESCAPE '\\' OR ${tagList('tags')} LIKE ? ESCAPE '\\')`,
-      );
-      params.push(containsPattern(word), containsPattern(word), containsPattern(normalizeTag(word)));
-    }
+  const needles = searchNeedles(filter.search ?? '');
+  // A search walks the folded copy and reads only the entries that match: walking the entries
+  // instead would read every row of both tables, which a small page cache (the browser's) feels.
+  const source =
+    needles.length > 0
+      ? 'journal_search CROSS JOIN journal_entries ON journal_entries.id = journal_search.id'
+      : 'journal_entries';
+  for (const needle of needles) {
+    conditions.push(`folded LIKE ? ESCAPE '\\'`);
+    params.push(containsPattern(needle));
   }
   if (filter.lucidOnly) conditions.push('lucidity >= 1');
   if (filter.mood) {
@@ -166,7 +173,7 @@ export function entriesQuery(
   }
   params.push(paging.limit ?? -1, paging.offset ?? 0);
   return {
-    sql: `SELECT * FROM journal_entries WHERE ${conditions.join(' AND ')}
+    sql: `SELECT journal_entries.* FROM ${source} WHERE ${conditions.join(' AND ')}
            ORDER BY night_of DESC, recorded_at DESC LIMIT ? OFFSET ?`,
     params,
   };
@@ -177,6 +184,8 @@ export async function listEntries(
   filter: Partial<JournalFilter> = {},
   paging: Paging = {},
 ): Promise<DreamEntry[]> {
+  // Search reads the folded copy of the journal, so that copy catches up first.
+  if (searchNeedles(filter.search ?? '').length > 0) await refreshSearchIndex(db);
   const { sql, params } = entriesQuery(filter, paging);
   return (await db.getAll<EntryRow>(sql, params)).map(toEntry);
 }

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { logger } from '../platform/logger';
-import type { DraftKey } from './drafts';
+import { pageLifecycle } from '../platform/page-lifecycle';
+import { type DraftKey, isWorthKeeping, readDraft } from './drafts';
 import type { EntryInput } from './entry';
 import { sameInput } from './entry-form-rules';
 import { useJournal } from './JournalProvider';
@@ -14,9 +15,26 @@ export function warnDraft(error: unknown) {
   logger.warn('Could not keep the draft.', error);
 }
 
+/** The stored draft as the form opens; `unwritten` when it never reached the database. */
+export interface FoundDraft {
+  input: EntryInput;
+  unwritten: boolean;
+}
+
+/** Runs a call to the page's hold, which a browser may refuse (storage full or switched off). */
+function tryHold<T>(call: () => T, otherwise: T): T {
+  try {
+    return call();
+  } catch (error) {
+    warnDraft(error);
+    return otherwise;
+  }
+}
+
 /**
  * Keeps a draft of the input a moment after each change once the gate is open. The gate stays
- * closed while the stored draft is read, and closes for good on Save and Cancel.
+ * closed while the stored draft is read, and closes for good on Save and Cancel. Each write is
+ * also held by the page until it has landed, since a browser page may go before it does.
  */
 export function useDraftAutosave(draftKey: DraftKey, initial: EntryInput) {
   const { loadDraft, saveDraft, clearDraft } = useJournal();
@@ -26,9 +44,11 @@ export function useDraftAutosave(draftKey: DraftKey, initial: EntryInput) {
   const write = useCallback(
     (input: EntryInput) => {
       if (!gate.current) return;
+      const text = JSON.stringify(input);
+      tryHold(() => pageLifecycle.hold(draftKey, text), undefined);
       // Back to where the form started, there is nothing unsaved to restore later.
       const written = sameInput(input, initial) ? clearDraft(draftKey) : saveDraft(draftKey, input);
-      written.catch(warnDraft);
+      written.then(() => tryHold(() => pageLifecycle.release(draftKey, text), undefined), warnDraft);
     },
     [saveDraft, clearDraft, draftKey, initial],
   );
@@ -66,19 +86,35 @@ export function useDraftAutosave(draftKey: DraftKey, initial: EntryInput) {
     [cancelPending],
   );
 
-  // Leaving the form, or the app going to the background, must not drop the last keystrokes.
+  // Leaving the form, the app going to the background or the page being reloaded or closed in a
+  // browser must not drop the last keystrokes.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') flush();
     });
+    const stopPageHide = pageLifecycle.onHide(flush);
     return () => {
       subscription.remove();
+      stopPageHide();
       flush();
     };
   }, [flush]);
 
-  const clear = useCallback(() => clearDraft(draftKey), [clearDraft, draftKey]);
-  const load = useCallback(() => loadDraft(draftKey), [loadDraft, draftKey]);
+  const clear = useCallback(() => {
+    tryHold(() => pageLifecycle.release(draftKey), undefined);
+    return clearDraft(draftKey);
+  }, [clearDraft, draftKey]);
 
-  return { schedule, setOpen, clear, load };
+  // A draft still held by the page is newer than the database's: its write was cut off. It stays
+  // held until the form's next write lands.
+  const load = useCallback(async (): Promise<FoundDraft | null> => {
+    const held = tryHold(() => pageLifecycle.held(draftKey), null);
+    const heldInput = held === null ? null : readDraft(held);
+    // One that holds nothing worth keeping was on its way to deleting the database's draft.
+    if (heldInput) return { input: isWorthKeeping(heldInput) ? heldInput : initial, unwritten: true };
+    const stored = await loadDraft(draftKey);
+    return stored ? { input: stored, unwritten: false } : null;
+  }, [loadDraft, draftKey, initial]);
+
+  return { schedule, cancel: cancelPending, setOpen, clear, load };
 }

@@ -35,6 +35,8 @@ export const paths = {
   insights: '/insights',
   settings: '/settings',
 
+  /** The Journal tab with that dream chosen, shown beside the list on a wide window. */
+  journalSelected: (id: string) => withQuery('/journal', 'selected', id),
   newEntry: '/journal/new',
   entry,
   editEntry: (id: string) => `${entry(id)}/edit`,

@@ -10,6 +10,7 @@ async function schema(db: ReturnType<typeof openNodeDb>) {
   return {
     tables: rows.filter((r) => r.type === 'table').map((r) => r.name),
     indexes: rows.filter((r) => r.type === 'index').map((r) => r.name),
+    triggers: rows.filter((r) => r.type === 'trigger').map((r) => r.name),
   };
 }
 
@@ -18,16 +19,18 @@ async function version(db: ReturnType<typeof openNodeDb>) {
 }
 
 describe('migrate', () => {
-  it('brings a new file to version 8 with every table and index', async () => {
+  it('brings a new file to version 9 with every table, index and trigger', async () => {
     const db = openNodeDb();
-    await expect(migrate(db)).resolves.toBe(8);
-    expect(await version(db)).toBe(8);
+    await expect(migrate(db)).resolves.toBe(9);
+    expect(await version(db)).toBe(9);
     expect(await schema(db)).toEqual({
       tables: [
         'course_enrollments',
         'drafts',
         'dream_signs',
         'journal_entries',
+        'journal_search',
+        'journal_search_pending',
         'lesson_progress',
         'reality_checks',
         'reminders',
@@ -44,8 +47,9 @@ describe('migrate', () => {
         'reality_checks_by_date',
         'wbtb_sessions_by_night',
       ],
+      triggers: ['journal_search_inserted', 'journal_search_removed', 'journal_search_updated'],
     });
-    await expect(migrate(db)).resolves.toBe(8);
+    await expect(migrate(db)).resolves.toBe(9);
   });
 
   it('applies only the missing steps to a version 3 file and keeps its rows', async () => {
@@ -70,7 +74,7 @@ describe('migrate', () => {
 
     await migrate(db);
 
-    expect(await version(db)).toBe(8);
+    expect(await version(db)).toBe(9);
     const after = await Promise.all(
       ['settings', 'user_progress', 'journal_entries', 'drafts', 'lesson_progress'].map((t) =>
         db.getAll(`SELECT * FROM ${t}`),
@@ -81,11 +85,11 @@ describe('migrate', () => {
 
   it('refuses a file from a newer version and leaves it untouched', async () => {
     const db = openNodeDb();
-    await db.exec('PRAGMA user_version = 9');
+    await db.exec('PRAGMA user_version = 10');
     await expect(initDatabase(db)).rejects.toThrow(
-      'This database is from a newer version of Nivora (schema 9). Update the app to open it.',
+      'This database is from a newer version of Nivora (schema 10). Update the app to open it.',
     );
-    expect(await version(db)).toBe(9);
+    expect(await version(db)).toBe(10);
     expect((await schema(db)).tables).toEqual([]);
   });
 
@@ -101,8 +105,8 @@ describe('migrate', () => {
     expect(tables).toEqual(expect.arrayContaining(['settings', 'journal_entries']));
     expect(tables).not.toContain('half_done');
 
-    await expect(migrate(db)).resolves.toBe(8);
-    expect(await version(db)).toBe(8);
+    await expect(migrate(db)).resolves.toBe(9);
+    expect(await version(db)).toBe(9);
   });
 
   it('gives existing reminder rows empty details after step 8', async () => {
@@ -111,6 +115,23 @@ describe('migrate', () => {
     await db.run("INSERT INTO reminders (id, updated_at) VALUES ('reality-check', ?)", [NOW]);
     await migrate(db);
     expect(await db.getFirst('SELECT details FROM reminders')).toEqual({ details: '{}' });
+  });
+
+  it('queues the live journal entries of an older file for search after step 9', async () => {
+    const db = openNodeDb();
+    await migrate(db, migrations.slice(0, 8));
+    for (const [id, deleted] of [
+      ['live', null],
+      ['gone', NOW],
+    ]) {
+      await db.run(
+        'INSERT INTO journal_entries (id, night_of, recorded_at, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [id, '2024-03-04', NOW, NOW, NOW, deleted],
+      );
+    }
+    await migrate(db);
+    expect(await db.getAll('SELECT id FROM journal_search_pending')).toEqual([{ id: 'live' }]);
+    expect(await db.getAll('SELECT id FROM journal_search')).toEqual([]);
   });
 });
 

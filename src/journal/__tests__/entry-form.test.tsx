@@ -12,11 +12,28 @@ import { draftRow, renderJournal, screen } from './journal-harness';
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
 }));
+// The browser's page, as its adapter has it: told when it is hidden or left, and holding texts
+// synchronously for the next page.
+const mockPage = { hide: new Set<() => void>(), held: new Map<string, string>() };
+jest.mock('../../platform/page-lifecycle', () => ({
+  pageLifecycle: {
+    onHide: (listener: () => void) => {
+      mockPage.hide.add(listener);
+      return () => mockPage.hide.delete(listener);
+    },
+    hold: (key: string, text: string) => mockPage.held.set(key, text),
+    release: (key: string, text?: string) => {
+      if (text === undefined || mockPage.held.get(key) === text) mockPage.held.delete(key);
+    },
+    held: (key: string) => mockPage.held.get(key) ?? null,
+  },
+}));
 
 let db: TestDb;
 beforeEach(async () => {
   db = await freshDb();
   jest.mocked(haptics.success).mockClear();
+  mockPage.held.clear();
 });
 afterEach(() => db.close());
 
@@ -31,6 +48,33 @@ async function openNewForm() {
   await screen.findByLabelText('What happened?');
   return rendered;
 }
+
+/** The test database, with the statements whose SQL holds `part` waiting until `release` is called. */
+function holding(base: TestDb, part: string) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const db: TestDb = {
+    ...base,
+    getFirst: async (sql, params) => {
+      if (sql.includes(part)) await held;
+      return base.getFirst(sql, params);
+    },
+    run: async (sql, params) => {
+      if (sql.includes(part)) await held;
+      return base.run(sql, params);
+    },
+  };
+  return { db, release: () => act(async () => release()) };
+}
+const heldDraftRead = (base: TestDb) => holding(base, 'SELECT value FROM drafts');
+
+async function storeDraft(fields: Parameters<typeof input>[0]) {
+  await db.run("INSERT INTO drafts (key, value, updated_at) VALUES ('new', ?, '2024-01-01T00:00:00.000Z')", [
+    JSON.stringify({ ...input(fields), nightOf: nightOfFor(new Date()) }),
+  ]);
+}
+
+const draftBody = async () => JSON.parse((await draftRow(db, 'new'))?.value ?? '{}').body;
 
 describe('the new-dream form and its draft', () => {
   it('brings typed words back after leaving by the back gesture, and Discard removes them', async () => {
@@ -74,6 +118,76 @@ describe('the new-dream form and its draft', () => {
     await act(async () => {});
     const draft = await draftRow(db, 'new');
     expect(JSON.parse(draft?.value ?? '{}').body).toBe('A bell under water');
+  });
+
+  it('keeps the last words typed when the page is hidden or left before the autosave ran', async () => {
+    await openNewForm();
+    fireEvent.changeText(body(), 'A reload in the night');
+    act(() => mockPage.hide.forEach((listener) => listener()));
+    // Held before any database work could finish, as a page being left may not let it.
+    expect(JSON.parse(mockPage.held.get('new') ?? '{}').body).toBe('A reload in the night');
+    // No timer has moved: only the page going away can have written the draft.
+    await act(async () => {});
+    expect(await draftBody()).toBe('A reload in the night');
+    expect(mockPage.held.has('new')).toBe(false);
+  });
+
+  it('brings back a draft whose write was cut off by the page going away, and forgets it on Save', async () => {
+    await storeDraft({ body: 'Older words' });
+    mockPage.held.set(
+      'new',
+      JSON.stringify({ ...input({ body: 'Newer words' }), nightOf: nightOfFor(new Date()) }),
+    );
+    const rendered = await openNewForm();
+    expect(await screen.findByText(noticeText)).toBeTruthy();
+    expect(body().props.value).toBe('Newer words');
+    await waitFor(async () => expect(await draftBody()).toBe('Newer words'), autosaved);
+    expect(mockPage.held.has('new')).toBe(false);
+
+    fireEvent.changeText(body(), 'Newer words, saved');
+    fireEvent.press(screen.getByRole('button', { name: 'Save dream' }));
+    await waitFor(() => expect(rendered.getPathname()).not.toBe('/journal/new'));
+    await waitFor(async () => expect(await draftRow(db, 'new')).toBeNull());
+    expect(mockPage.held.has('new')).toBe(false);
+  });
+
+  it('keeps words typed before the stored draft was read, when there is none', async () => {
+    const held = heldDraftRead(db);
+    await renderJournal(held.db, '/journal/new');
+    fireEvent.changeText(await screen.findByLabelText('What happened?'), 'Typed at once');
+    await held.release();
+    await waitFor(async () => expect(await draftBody()).toBe('Typed at once'), autosaved);
+    expect(screen.queryByText(noticeText)).toBeNull();
+    expect(body().props.value).toBe('Typed at once');
+  });
+
+  it('keeps both the stored draft and the words typed before it was read, and Discard keeps the new ones', async () => {
+    await storeDraft({ body: 'Old words', mood: 'joyful' });
+    const held = heldDraftRead(db);
+    await renderJournal(held.db, '/journal/new');
+    fireEvent.changeText(await screen.findByLabelText('What happened?'), 'New words');
+    await held.release();
+
+    expect(await screen.findByText(noticeText)).toBeTruthy();
+    expect(body().props.value).toBe('Old words\n\nNew words');
+    expect(screen.getByRole('radio', { name: 'Joyful', checked: true })).toBeTruthy();
+    await waitFor(async () => expect(await draftBody()).toBe('Old words\n\nNew words'), autosaved);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByText(noticeText)).toBeNull());
+    expect(body().props.value).toBe('New words');
+    await waitFor(async () => expect(await draftBody()).toBe('New words'), autosaved);
+  });
+
+  it('keeps words typed right after Discard, before the draft was deleted', async () => {
+    await storeDraft({ body: 'Old words' });
+    const held = holding(db, 'DELETE FROM drafts');
+    await renderJournal(held.db, '/journal/new');
+    expect(await screen.findByText(noticeText)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    fireEvent.changeText(body(), 'A fresh start');
+    await held.release();
+    await waitFor(async () => expect(await draftBody()).toBe('A fresh start'), autosaved);
   });
 
   it('keeps a tag still being typed when the form is left', async () => {
@@ -132,13 +246,24 @@ describe('the new-dream form and its draft', () => {
     expect(await draftRow(db, 'new')).toBeNull();
   });
 
-  it('refuses an empty dream with the reason, and saves nothing', async () => {
+  it('refuses an empty dream with the reason, saves nothing, and takes the reason away once it is met', async () => {
+    const reason = 'Write a little about the dream, or mark that you don’t remember one.';
     await openNewForm();
     fireEvent.press(screen.getByRole('button', { name: 'Save dream' }));
-    expect(
-      await screen.findByText('Write a little about the dream, or mark that you don’t remember one.'),
-    ).toBeTruthy();
+    expect(await screen.findByText(reason)).toBeTruthy();
     expect(await listEntries(db)).toEqual([]);
+
+    fireEvent.changeText(body(), '   ');
+    expect(screen.getByText(reason)).toBeTruthy();
+    fireEvent.changeText(body(), 'A shape');
+    expect(screen.queryByText(reason)).toBeNull();
+    fireEvent.changeText(body(), '');
+    expect(screen.queryByText(reason)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save dream' }));
+    expect(await screen.findByText(reason)).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: "I don't remember a dream" }));
+    expect(screen.queryByText(reason)).toBeNull();
   });
 
   it('replaces the form with the saved dream, which goes back to where the form was opened', async () => {
@@ -284,6 +409,9 @@ describe('the edit form', () => {
     expect(rendered.getPathname()).toBe(`/journal/${entry.id}/edit`);
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
     expect(await draftRow(db, `edit:${entry.id}`)).not.toBeNull();
+    // Not a reason the input can meet: it stays until the next Save.
+    fireEvent.changeText(screen.getByDisplayValue('Renamed'), 'Renamed again');
+    expect(screen.getByText('That entry no longer exists.')).toBeTruthy();
   });
 
   it('shows that a deleted dream cannot be edited', async () => {

@@ -14,7 +14,7 @@ import {
   snippet,
   validateEntry,
 } from '../entry';
-import { sameInput } from '../entry-form-rules';
+import { mergeDraft, sameInput } from '../entry-form-rules';
 
 const NO_DREAM = 'Write a little about the dream, or mark that you don’t remember one.';
 const NO_NIGHT = 'Choose which night this dream was.';
@@ -206,5 +206,51 @@ describe('the input fields', () => {
 
   it('take from an entry only what the form edits', () => {
     expect(inputOf(entry('a', '2024-03-04'))).toEqual(input({ nightOf: '2024-03-04', body: 'a' }));
+  });
+});
+
+describe('a stored draft arriving after the user began typing', () => {
+  const base = input({ title: '', body: '', tags: ['sea'] });
+
+  it.each<[string, Partial<EntryInput>, Partial<EntryInput>, Partial<EntryInput>]>([
+    [
+      'takes the draft where the user changed nothing',
+      {},
+      { body: 'Old words', mood: 'joyful' },
+      { body: 'Old words', mood: 'joyful' },
+    ],
+    [
+      'keeps the typing where the draft changed nothing',
+      { body: 'New words' },
+      { mood: 'joyful' },
+      { body: 'New words', mood: 'joyful' },
+    ],
+    [
+      'keeps both pieces of writing, the draft first',
+      { body: 'New', title: 'Now' },
+      { body: 'Old', title: 'Then' },
+      { body: 'Old\n\nNew', title: 'Then Now' },
+    ],
+    [
+      'does not repeat writing that is the same on both sides',
+      { body: 'Same' },
+      { body: 'Same' },
+      { body: 'Same' },
+    ],
+    ['ignores blank typing against the draft', { body: '  ' }, { body: 'Old' }, { body: 'Old' }],
+    [
+      'merges lists: the draft, less what the user removed, then what the user added',
+      { tags: ['city'] },
+      { tags: ['sea', 'lake'] },
+      { tags: ['lake', 'city'] },
+    ],
+    [
+      'lets the user choice win over the draft for anything else',
+      { lucidity: 2, isNoRecall: true, nightOf: '2024-03-01' },
+      { lucidity: 4, isNoRecall: false, nightOf: '2024-03-02' },
+      { lucidity: 2, isNoRecall: true, nightOf: '2024-03-01' },
+    ],
+  ])('%s', (_, typed, stored, merged) => {
+    expect(mergeDraft(base, { ...base, ...typed }, { ...base, ...stored })).toEqual({ ...base, ...merged });
   });
 });

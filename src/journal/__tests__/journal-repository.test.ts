@@ -10,6 +10,7 @@ import {
   listTags,
   updateEntry,
 } from '../journal-repository';
+import { refreshSearchIndex } from '../journal-search-repository';
 import { input } from './fixtures';
 
 const NO_DREAM = 'Write a little about the dream, or mark that you don’t remember one.';
@@ -244,6 +245,101 @@ describe('listEntries', () => {
       ],
     ])('%j finds %j', async (search, expected) => {
       expect(await titles({ search })).toEqual(expected);
+    });
+  });
+
+  describe('search folded for case and accents, with "#" for a tag', () => {
+    beforeEach(async () => {
+      await seed([
+        { title: 'Plain', body: 'The ocean at night' },
+        { title: 'Accented', body: 'Un océan de verre' },
+        { title: 'Summer', body: 'ÉTÉ À PARIS' },
+        { title: 'Street', body: 'Die Straße war leer' },
+        { title: 'Greek', body: 'ΟΔΟΣ ΚΑΙ ΘΑΛΑΣΣΑ' },
+        { title: 'Tagged school', body: 'A classroom', tags: ['School'] },
+        { title: 'Old school', body: 'A reunion', tags: ['old school', 'Fête'] },
+        { title: 'Mentions', body: 'I walked to school' },
+      ]);
+    });
+
+    it.each([
+      ['ocean', ['Accented', 'Plain']],
+      ['OCÉAN', ['Accented', 'Plain']],
+      // "fête" holds "ete" once folded, as a tag
+      ['été', ['Old school', 'Summer']],
+      ['ete paris', ['Summer']],
+      ['straße', ['Street']],
+      ['STRASSE', ['Street']],
+      ['θάλασσα', ['Greek']],
+      ['οδος', ['Greek']],
+      // a plain word matches anywhere, tags included; "#" asks for one whole tag
+      ['school', ['Mentions', 'Old school', 'Tagged school']],
+      ['#school', ['Tagged school']],
+      ['#SCHOOL classroom', ['Tagged school']],
+      ['#school reunion', []],
+      ['#scho', []],
+      ['#fete', ['Old school']],
+      ['#fête', ['Old school']],
+      ['ocean verre', ['Accented']],
+    ])('%j finds %j', async (search, expected) => {
+      expect(await titles({ search })).toEqual(expected);
+    });
+  });
+
+  describe('the folded copy of the journal', () => {
+    const folded = async (id: string) =>
+      (await db.getFirst<{ folded: string }>('SELECT folded FROM journal_search WHERE id = ?', [id]))?.folded;
+
+    it('catches up with an update, and forgets a deleted entry at once', async () => {
+      const [id] = await seed([{ title: 'Océan', body: 'Waves' }]);
+      expect(await titles({ search: 'ocean' })).toEqual(['Océan']);
+
+      await updateEntry(db, id, input({ title: 'Lac', body: 'Still water' }));
+      expect(await titles({ search: 'ocean' })).toEqual([]);
+      expect(await titles({ search: 'lac water' })).toEqual(['Lac']);
+
+      await deleteEntry(db, id);
+      // Nothing of what was written stays behind, even before the next search.
+      expect(await folded(id)).toBeUndefined();
+      expect(await titles({ search: 'lac' })).toEqual([]);
+      expect(await db.getAll('SELECT * FROM journal_search_pending')).toEqual([]);
+    });
+
+    it('finds rows written straight into the table, as sync writes them', async () => {
+      // Sync upserts each row it pulls, whether or not the row is new here.
+      const upsert = (body: string, updatedAt: string, deletedAt: string | null = null) =>
+        db.run(
+          `INSERT INTO journal_entries (id, night_of, recorded_at, title, body, tags, created_at, updated_at, deleted_at)
+           VALUES ('synced', '2024-03-05', ?, 'Från en annan enhet', ?, '["Ö"]', ?, ?, ?)
+           ON CONFLICT (id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at,
+             deleted_at = excluded.deleted_at`,
+          ['2024-03-06T07:00:00.000Z', body, '2024-03-06T07:00:00.000Z', updatedAt, deletedAt],
+        );
+      await upsert('SJÖN', '2024-03-06T07:00:00.000Z');
+      // Twice before a search: the entry is waiting to be folded already.
+      await upsert('SJÖN', '2024-03-06T07:00:00.000Z');
+      expect(await titles({ search: 'sjon' })).toEqual(['Från en annan enhet']);
+      expect(await titles({ search: '#o' })).toEqual(['Från en annan enhet']);
+
+      await upsert('Skogen', '2024-03-07T07:00:00.000Z');
+      await db.run(`UPDATE journal_entries SET title = 'Från skogen' WHERE id = 'synced'`);
+      expect(await titles({ search: 'sjön' })).toEqual([]);
+      expect(await titles({ search: 'SKOGEN' })).toEqual(['Från skogen']);
+
+      await upsert('', '2024-03-08T07:00:00.000Z', '2024-03-08T07:00:00.000Z');
+      expect(await folded('synced')).toBeUndefined();
+      expect(await titles({ search: 'fran' })).toEqual([]);
+    });
+
+    it('folds each changed entry once, and nothing while nothing changed', async () => {
+      const [first] = await seed([{ title: 'One' }, { title: 'Two' }]);
+      expect(await refreshSearchIndex(db)).toBe(2);
+      expect(await refreshSearchIndex(db)).toBe(0);
+      // A change that search does not read leaves the folded copy as it is.
+      await db.run('UPDATE journal_entries SET lucidity = 3 WHERE id = ?', [first]);
+      expect(await refreshSearchIndex(db)).toBe(0);
+      await updateEntry(db, first, input({ title: 'Uno' }));
+      expect(await refreshSearchIndex(db)).toBe(1);
     });
   });
 

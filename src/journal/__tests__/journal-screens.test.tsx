@@ -52,6 +52,27 @@ describe('the Journal tab', () => {
     expect(screen.queryByText(/found$/)).toBeNull();
   });
 
+  it('counts nothing while a new search is still being read', async () => {
+    await createEntry(db, input({ title: 'The lighthouse', body: 'Waves over the stairs' }));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowSearch: TestDb = {
+      ...db,
+      getAll: async (sql, params) => {
+        if (sql.includes('folded LIKE')) await held;
+        return db.getAll(sql, params);
+      },
+    };
+    await renderJournal(slowSearch);
+    await screen.findByRole('button', { name: 'The lighthouse' });
+
+    fireEvent.changeText(search(), 'waves');
+    expect(await screen.findByRole('button', { name: 'Clear filters' })).toBeTruthy();
+    expect(screen.queryByText(/found$/)).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('1 dream found')).toBeTruthy();
+  });
+
   it('combines the lucid and mood filters, and a second tap on the mood clears it', async () => {
     await createEntry(db, input({ title: 'Lucid joy', lucidity: 2, mood: 'joyful' }));
     await createEntry(db, input({ title: 'Plain joy', lucidity: 0, mood: 'joyful' }));
@@ -145,6 +166,29 @@ describe('the two-pane Journal tab', () => {
     fireEvent.press(confirm);
     expect(await screen.findByText('Your journal is waiting')).toBeTruthy();
     expect(screen.getByText('Choose a dream to read it here')).toBeTruthy();
+  });
+
+  it.each([
+    ['opened from the list', '/journal'],
+    ['opened on its own', '/journal/new'],
+  ])('shows a dream just saved selected beside the list, with the form %s', async (_, initialUrl) => {
+    await createEntry(db, input({ title: 'An older dream' }));
+    setWindowWidth(1100);
+    const rendered = await renderJournal(db, initialUrl);
+    if (initialUrl === '/journal') {
+      fireEvent.press(await screen.findByRole('button', { name: 'Record a dream' }));
+    }
+    fireEvent.changeText(await screen.findByLabelText('What happened?'), 'A glass staircase up to the moon');
+    fireEvent.press(screen.getByRole('button', { name: 'Save dream' }));
+
+    await waitFor(() => expect(rendered.getPathname()).toBe('/journal'));
+    const card = await screen.findByRole('button', { name: 'A glass staircase up to the…', selected: true });
+    expect(card).toBeTruthy();
+    expect(await screen.findByText('A glass staircase up to the moon')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'An older dream', selected: false })).toBeTruthy();
+    // The form is gone, not left below the tab.
+    expect(screen.queryByLabelText('What happened?')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
   });
 });
 

@@ -49,6 +49,11 @@ const awkward = ['a/edit', '?only=nose', '#top', '(tabs)', 'a b', 'NEW', '..a'];
 const cases: Record<keyof typeof paths, Case[]> = {
   tonight: [[paths.tonight, '(tabs)/index']],
   journal: [[paths.journal, '(tabs)/journal']],
+  journalSelected: ['0b7d4c0e-2f5a-4b8e-9d1c-3a6f5e2b1c0d', 'a&b=c#d'].map((selected) => [
+    paths.journalSelected(selected),
+    '(tabs)/journal',
+    { selected },
+  ]),
   learn: [[paths.learn, '(tabs)/learn']],
   practice: [[paths.practice, '(tabs)/practice']],
   insights: [[paths.insights, '(tabs)/insights']],

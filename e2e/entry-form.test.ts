@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { useServedApp, watchErrors } from './support';
+
+const restored = 'Your unsaved writing was restored.';
+
+describe('the entry form in the browser', () => {
+  const app = useServedApp();
+
+  async function openPage(width: number) {
+    const context = await app.browser.newContext({ viewport: { width, height: 800 } });
+    const page = await context.newPage();
+    return { context, page, errors: watchErrors(page) };
+  }
+
+  const bodyField = (page: Page) => page.getByRole('textbox', { name: 'What happened?' });
+
+  async function reloadedBody(page: Page) {
+    await page.reload();
+    await page.getByText(restored).waitFor();
+    return bodyField(page).inputValue();
+  }
+
+  async function discard(page: Page) {
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByText(restored).waitFor({ state: 'detached' });
+  }
+
+  it('keeps words typed before the stored draft was read, and words typed just before a reload', async () => {
+    const { context, page, errors } = await openPage(400);
+    await page.goto(`${app.url}/journal/new`);
+    await bodyField(page).waitFor({ timeout: 30_000 });
+
+    // Typing as soon as the field appears races the read of the stored draft; a few rounds catch
+    // a form that drops what comes first.
+    for (let round = 1; round <= 5; round++) {
+      await page.goto(`${app.url}/journal/new`);
+      await bodyField(page).fill(`Typed at once, round ${round}`);
+      await page.waitForTimeout(1000);
+      assert.equal(await reloadedBody(page), `Typed at once, round ${round}`);
+      await discard(page);
+    }
+
+    // The reload comes long before the autosave's 400 ms.
+    await bodyField(page).fill('A bell rang under the lake');
+    await page.waitForTimeout(50);
+    assert.equal(await reloadedBody(page), 'A bell rang under the lake');
+    // Brought back, it is kept again for the next time.
+    await page.waitForTimeout(1000);
+    assert.equal(await reloadedBody(page), 'A bell rang under the lake');
+
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Discard your changes?' })
+      .getByRole('button', { name: 'Discard' })
+      .click();
+    await page.goto(`${app.url}/journal/new`);
+    await bodyField(page).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText(restored).count(), 0);
+    assert.equal(await bodyField(page).inputValue(), '');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('takes the reason away once the dream meets it', async () => {
+    const { context, page, errors } = await openPage(400);
+    const reason = 'Write a little about the dream, or mark that you don’t remember one.';
+    await page.goto(`${app.url}/journal/new`);
+    await bodyField(page).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Save dream' }).click();
+    await page.getByRole('alert').getByText(reason).waitFor();
+    await bodyField(page).fill('A staircase');
+    await page.getByText(reason).waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows a dream saved at 1100 wide selected beside the list, with every filter chip in reach', async () => {
+    const { context, page, errors } = await openPage(1100);
+    await page.goto(`${app.url}/journal`);
+    await page.getByRole('button', { name: 'Record a dream' }).click();
+    await bodyField(page).fill('A lighthouse made of glass at the edge of the sea');
+    const tags = page.getByRole('textbox', { name: 'Tags' });
+    await tags.fill('lighthouse, glass, sea, childhood home, storm, old school, night, ');
+    await page.getByRole('button', { name: 'Save dream' }).click();
+
+    await page.waitForURL((address) => address.pathname === '/journal');
+    await page.getByText('A lighthouse made of glass at the edge of the sea').waitFor();
+    const url = new URL(page.url());
+    assert.match(url.searchParams.get('selected') ?? '', /^[0-9a-f-]{36}$/);
+    assert.equal(await page.getByText('Choose a dream to read it here').count(), 0);
+    // The form is gone, not left under the tab to go back to.
+    assert.equal(await bodyField(page).count(), 0);
+
+    for (const width of [1100, 400]) {
+      await page.setViewportSize({ width, height: 800 });
+      // The layout follows the window a moment later: the dream beside the list goes below 900.
+      await page
+        .getByRole('button', { name: 'Edit' })
+        .waitFor({ state: width >= 900 ? 'visible' : 'detached' });
+      const search = await page.getByRole('textbox', { name: 'Search' }).boundingBox();
+      assert.ok(search);
+      for (const name of ['✦ Lucid', 'Frightening', '#lighthouse', '#night']) {
+        const chip = await page.getByRole('checkbox', { name, exact: true }).boundingBox();
+        assert.ok(chip, `${name} at ${width}`);
+        assert.ok(
+          chip.x >= search.x && chip.x + chip.width <= search.x + search.width + 1,
+          `${name} at ${width} wide lies at ${JSON.stringify(chip)}, the list at ${JSON.stringify(search)}`,
+        );
+      }
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
