@@ -62,6 +62,8 @@ describe('the Insights tab in the browser', () => {
     await page.getByRole('img', { name: 'Practiced on Tue' }).waitFor({ timeout: 30_000 });
     await page.getByText('You practiced on 1 of the last 7 days.').waitFor();
     const announced = page.locator('[aria-live="polite"]', { hasText: 'First dream recorded' });
+    // Announced once the new milestone is stored, a moment after the figures show.
+    await announced.first().waitFor();
     assert.equal(await announced.count(), 1);
     assert.equal(await page.getByText('Milestone reached').count(), 1);
     assert.deepEqual(await seriousViolations(page), []);
