@@ -1,5 +1,8 @@
-import { Frame } from '../../../shell/Frame';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function DreamSignScreen() {
-  return <Frame name="Dream sign" />;
+import { DreamSignScreen } from '../../../dreamsigns/DreamSignScreen';
+
+export default function DreamSignRoute() {
+  const { id } = useLocalSearchParams<{ id: string | string[] }>();
+  return <DreamSignScreen id={typeof id === 'string' ? id : undefined} />;
 }

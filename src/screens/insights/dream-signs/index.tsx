@@ -1,5 +1,3 @@
-import { Frame } from '../../../shell/Frame';
+import { DreamSignsScreen } from '../../../dreamsigns/DreamSignsScreen';
 
-export default function DreamSignsScreen() {
-  return <Frame name="Dream signs" />;
-}
+export default DreamSignsScreen;

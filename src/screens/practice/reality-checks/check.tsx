@@ -1,5 +1,9 @@
-import { Frame } from '../../../shell/Frame';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function RealityCheckScreen() {
-  return <Frame name="Reality check" />;
+import { RealityCheckScreen } from '../../../reminders/RealityCheckScreen';
+
+export default function RealityCheckRoute() {
+  // Anything but one check kind (a repeated parameter too) opens the full guide.
+  const { only } = useLocalSearchParams<{ only?: string | string[] }>();
+  return <RealityCheckScreen only={typeof only === 'string' ? only : undefined} />;
 }

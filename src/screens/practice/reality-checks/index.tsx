@@ -1,5 +1,3 @@
-import { Frame } from '../../../shell/Frame';
+import { RealityChecksScreen } from '../../../reminders/RealityChecksScreen';
 
-export default function RealityChecksScreen() {
-  return <Frame name="Reality checks" />;
-}
+export default RealityChecksScreen;

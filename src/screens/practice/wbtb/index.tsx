@@ -1,5 +1,3 @@
-import { Frame } from '../../../shell/Frame';
+import { WbtbScreen } from '../../../wbtb/WbtbScreen';
 
-export default function WbtbScreen() {
-  return <Frame name="Wake back to bed" />;
-}
+export default WbtbScreen;

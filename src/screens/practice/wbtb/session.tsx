@@ -1,5 +1,9 @@
-import { Frame } from '../../../shell/Frame';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function WbtbSessionScreen() {
-  return <Frame name="WBTB session" />;
+import { WbtbSessionScreen } from '../../../wbtb/WbtbSessionScreen';
+
+export default function WbtbSessionRoute() {
+  // A repeated parameter arrives as a list, which names no session.
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <WbtbSessionScreen id={typeof id === 'string' ? id : undefined} />;
 }

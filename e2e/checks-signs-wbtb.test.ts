@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { useServedApp, watchErrors } from './support';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core');
+
+// The browser build keeps its booked reminders in site storage under this key.
+const BOOKED_KEY = 'nivora.booked-reminders';
+const START = { timeout: 30_000 };
+
+/** 22:00 on a Monday in New York: with the default 23:00 to 07:00 sleep, a plan without warnings. */
+const MONDAY_EVENING = new Date('2024-05-06T22:00:00-04:00');
+
+async function bookedKinds(page: Page): Promise<{ kind: string; url: string }[]> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), BOOKED_KEY);
+  return (JSON.parse(text ?? '[]') as { kind: string; url: string }[]).map(({ kind, url }) => ({
+    kind,
+    url,
+  }));
+}
+
+/** A page whose clock starts at the given moment and then runs on, animations and all. */
+async function pageAt(context: BrowserContext, time: Date): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install({ time });
+  await page.clock.resume();
+  return page;
+}
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  targets: string[];
+}
+
+/**
+ * The serious and critical findings of axe-core. The shared time stepper's "−1h" and "+1h" buttons are
+ * named "…: 1 hour earlier/later", which axe reads as a name without the visible text; that belongs to
+ * the shared control and is left out here, and only there.
+ */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: axePath });
+  const found = await page.evaluate(async () => {
+    const { violations } = await (
+      window as unknown as {
+        axe: {
+          run(): Promise<{
+            violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+          }>;
+        };
+      }
+    ).axe.run();
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+  });
+  const stepperHour = /aria-label="[^"]*: 1 hour (earlier|later)"/;
+  return found
+    .map((finding) =>
+      finding.id === 'label-content-name-mismatch'
+        ? { ...finding, targets: finding.targets.filter((target) => !stepperHour.test(target)) }
+        : finding,
+    )
+    .filter((finding) => finding.targets.length > 0);
+}
+
+async function recordDream(page: Page, url: string, body: string) {
+  await page.goto(`${url}/journal/new`);
+  await page.getByRole('textbox', { name: 'What happened?' }).fill(body, START);
+  await page.getByRole('button', { name: 'Save dream' }).click();
+  await page.getByRole('button', { name: 'Edit' }).waitFor(START);
+}
+
+describe('reality checks, dream signs and Wake Back to Bed in the browser', () => {
+  const app = useServedApp();
+
+  it('sets an alarm for tonight, still shows it after a reload, and cancels it', async () => {
+    const context = await app.browser.newContext({
+      viewport: { width: 400, height: 800 },
+      timezoneId: 'America/New_York',
+    });
+    const page = await pageAt(context, MONDAY_EVENING);
+    const errors = watchErrors(page);
+
+    await page.goto(`${app.url}/practice/wbtb`);
+    await page
+      .getByText(
+        'The alarm would ring at 4:00 AM tomorrow, 5 hours after your 11:00 PM bedtime. That leaves about 3 hours of sleep after.',
+      )
+      .waitFor(START);
+    await page.getByRole('button', { name: 'Set the alarm' }).click();
+    const armed = page.getByText('Set for 4:00 AM tomorrow. Sleep well.');
+    await armed.waitFor();
+
+    await page.reload();
+    await armed.waitFor(START);
+    const [alarm, ...others] = (await bookedKinds(page)).filter((notice) => notice.kind === 'wbtb');
+    assert.deepEqual(others, []);
+    assert.match(alarm.url, /^\/practice\/wbtb\/session\?id=[0-9a-f-]{36}$/);
+    await page.getByText('1 session in the past week.').waitFor();
+
+    await page.getByRole('button', { name: 'Cancel the alarm' }).click();
+    await page.getByRole('button', { name: 'Set the alarm' }).waitFor();
+    assert.deepEqual(
+      (await bookedKinds(page)).filter((notice) => notice.kind === 'wbtb'),
+      [],
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'Set the alarm' }).waitFor(START);
+    await page.getByText('No sessions in the past week.').waitFor();
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('walks through a guided reality check and comes back', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+
+    await page.goto(`${app.url}/practice/reality-checks`);
+    await page.getByRole('button', { name: 'Start a reality check' }).click(START);
+    for (let step = 1; step < 6; step++) {
+      await page.getByText(`Step ${step} of 6`).waitFor();
+      await page.getByRole('button', { name: 'Next' }).click();
+    }
+    await page.getByText('Imagine the moment').waitFor();
+    await page.getByRole('button', { name: 'I’m awake, log this check' }).click();
+    await page.getByText("You're awake").waitFor();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Start a reality check' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/practice/reality-checks');
+
+    // A reminder that names a check opens the short guide for it.
+    await page.goto(`${app.url}/practice/reality-checks/check?only=hands`);
+    await page.getByText('Step 1 of 2').waitFor(START);
+    await page.getByText('Look at your hands').waitFor();
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  for (const width of [400, 1100]) {
+    it(`finds nothing serious or critical on these screens at ${width} wide`, async () => {
+      const context = await app.browser.newContext({
+        viewport: { width, height: 800 },
+        timezoneId: 'America/New_York',
+      });
+      const page = await pageAt(context, MONDAY_EVENING);
+      const errors = watchErrors(page);
+      for (const body of [
+        'Back at my old school',
+        'The old school hallway again',
+        'My old school, but bigger',
+      ]) {
+        await recordDream(page, app.url, body);
+      }
+
+      const found: Record<string, Finding[]> = {};
+      const check = async (name: string) => {
+        found[name] = await seriousFindings(page);
+      };
+
+      await page.goto(`${app.url}/insights/dream-signs`);
+      await page.getByRole('button', { name: 'Add old school' }).waitFor(START);
+      await check('dream signs, with a suggestion');
+      await page.getByRole('button', { name: 'Add old school' }).click();
+      await page.getByRole('button', { name: /^old school, Place, in 3 dreams/ }).click();
+      await page.getByRole('heading', { name: 'In 3 dreams' }).waitFor();
+      await check('a dream sign');
+
+      await page.goto(`${app.url}/practice/reality-checks`);
+      await page.getByRole('switch', { name: 'Reality check reminders' }).click(START);
+      await page.getByRole('radio', { name: 'Set times' }).click();
+      await page.getByRole('button', { name: 'Add dream sign reminder' }).click();
+      await page.getByLabel('Dream sign reminders').waitFor();
+      await check('reality checks, every setting shown');
+
+      await page.goto(`${app.url}/practice/reality-checks/check?only=text`);
+      await page.getByRole('button', { name: 'Look away, then read again' }).waitFor(START);
+      await check('the guided check');
+
+      await page.goto(`${app.url}/practice/wbtb`);
+      await page.getByRole('button', { name: 'Set the alarm' }).waitFor(START);
+      await check('Wake Back to Bed');
+      await page.getByRole('button', { name: 'Set the alarm' }).click();
+      await page.getByRole('button', { name: 'Cancel the alarm' }).waitFor();
+      await check('Wake Back to Bed, armed');
+
+      await page.goto(`${app.url}/practice/wbtb/session`);
+      await page.getByRole('button', { name: 'Skip ahead and sleep now' }).waitFor(START);
+      await check('the guided session');
+
+      assert.deepEqual(
+        Object.entries(found).filter(([, findings]) => findings.length > 0),
+        [],
+      );
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});

@@ -1,0 +1,160 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import { addDays, type LocalDate } from '../db/dates';
+import { useDb, useTablesChanged, useTablesVersion } from '../db/DbProvider';
+import { useLoaded } from '../db/useLoaded';
+import { useInView } from '../navigation/useInView';
+import { logger } from '../platform/logger';
+import type { SleepSchedule } from '../progress/progress';
+import { arm, disarm } from './alarm';
+import { DEFAULT_OFFSET, planningNight, type WbtbPlan } from './planning';
+import {
+  completeSession,
+  getSession,
+  loadOffset,
+  recentSessions,
+  saveOffset,
+  sessionForNight,
+  startSession,
+  type WbtbSession,
+} from './wbtb-repository';
+
+export interface WbtbNight {
+  offset: number;
+  /** The night's live session, if any. */
+  session: WbtbSession | null;
+  /** The nights of the sessions of the week before the night and since, newest first. */
+  recentNights: LocalDate[];
+}
+
+const sessionTables = ['wbtb_sessions'] as const;
+const offsetTables = ['reminders'] as const;
+const noNight: WbtbNight = { offset: DEFAULT_OFFSET, session: null, recentNights: [] };
+
+export const ARM_FAILED = "The alarm couldn't be set, so nothing will ring. Try again.";
+export const DISARM_FAILED = "The alarm couldn't be cancelled and may still ring. Try again.";
+export const OFFSET_FAILED = "Your choice couldn't be saved, so it may not be kept next time.";
+
+/** Counts the times the screen around the caller came into view. */
+function useVisits(): number {
+  const inView = useInView();
+  const [visits, setVisits] = useState({ count: 0, inView });
+  if (visits.inView !== inView) setVisits({ count: visits.count + (inView ? 1 : 0), inView });
+  return visits.count;
+}
+
+/**
+ * The planning screen's night: the stored offset, the night's session and the recent nights, read
+ * together each time the screen comes into view and whenever sessions change; with its operations.
+ */
+export function useWbtbNight(night: LocalDate) {
+  const db = useDb();
+  const tablesChanged = useTablesChanged();
+  const visits = useVisits();
+  // Both only grow, so their sum moves whenever either does.
+  const version = visits + useTablesVersion(sessionTables);
+
+  const load = useCallback(async (): Promise<WbtbNight> => {
+    const [offset, session, recent] = await Promise.all([
+      loadOffset(db, DEFAULT_OFFSET),
+      sessionForNight(db, night),
+      recentSessions(db, addDays(night, -7)),
+    ]);
+    return { offset, session, recentNights: recent.map((item) => item.nightOf) };
+  }, [db, night]);
+  const { data, loading, reload, change } = useLoaded({
+    key: `wbtb-night:${night}`,
+    load,
+    empty: noNight,
+    failure: 'Could not load Wake Back to Bed.',
+    version,
+  });
+
+  /** Shown at once; a failed save keeps the choice on screen and rejects. */
+  const setOffset = useCallback(
+    async (minutes: number) => {
+      try {
+        await change(
+          (current) => ({ ...current, offset: minutes }),
+          async () => {
+            await saveOffset(db, minutes);
+            tablesChanged(offsetTables);
+          },
+        );
+      } catch (error) {
+        logger.warn('Could not save the alarm offset.', error);
+        throw new Error(OFFSET_FAILED);
+      }
+    },
+    [db, change, tablesChanged],
+  );
+
+  const armPlan = useCallback(
+    async (plan: WbtbPlan) => {
+      try {
+        await arm(db, plan);
+      } catch (error) {
+        logger.warn('Could not set the WBTB alarm.', error);
+        // The row may hold the alarm time although nothing was booked: take it back, so the screen
+        // never shows an alarm that will not ring.
+        const stored = await sessionForNight(db, plan.night).catch(() => null);
+        if (stored && !stored.completedAt && stored.alarmAt === plan.alarmAt.toISOString()) {
+          await disarm(db, stored).catch((undo: unknown) =>
+            logger.warn('Could not undo the WBTB alarm.', undo),
+          );
+        }
+        throw new Error(ARM_FAILED);
+      } finally {
+        tablesChanged(sessionTables);
+        reload();
+      }
+    },
+    [db, reload, tablesChanged],
+  );
+
+  /** With no session, only makes sure no alarm stays booked. */
+  const disarmSession = useCallback(
+    async (session: WbtbSession | null) => {
+      try {
+        await disarm(db, session);
+      } catch (error) {
+        logger.warn('Could not cancel the WBTB alarm.', error);
+        throw new Error(DISARM_FAILED);
+      } finally {
+        tablesChanged(sessionTables);
+        reload();
+      }
+    },
+    [db, reload, tablesChanged],
+  );
+
+  return { ...data, loaded: !loading, setOffset, arm: armPlan, disarm: disarmSession };
+}
+
+/** The guided session's writes: starting the night's session and completing it. */
+export function useWbtbSession() {
+  const db = useDb();
+  const tablesChanged = useTablesChanged();
+
+  /** Starts the session of the alarm's night when `id` names a live one, else of the sleep under way. */
+  const start = useCallback(
+    async (id: string | undefined, schedule: SleepSchedule): Promise<string> => {
+      const session = id ? await getSession(db, id) : null;
+      const night = session ? session.nightOf : planningNight(schedule, new Date());
+      const started = await startSession(db, night);
+      tablesChanged(sessionTables);
+      return started;
+    },
+    [db, tablesChanged],
+  );
+
+  const complete = useCallback(
+    async (id: string, mildCompleted: boolean) => {
+      await completeSession(db, id, mildCompleted);
+      tablesChanged(sessionTables);
+    },
+    [db, tablesChanged],
+  );
+
+  return useMemo(() => ({ start, complete }), [start, complete]);
+}
