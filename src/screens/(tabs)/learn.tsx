@@ -1,5 +1,5 @@
-import { Frame } from '../../shell/Frame';
+import { LearnScreen } from '../../content/LearnScreen';
 
-export default function LearnScreen() {
-  return <Frame name="Learn" />;
+export default function LearnRoute() {
+  return <LearnScreen />;
 }

@@ -1,5 +1,5 @@
-import { Frame } from '../../shell/Frame';
+import { PracticeScreen } from '../../practice/PracticeScreen';
 
-export default function PracticeScreen() {
-  return <Frame name="Practice" />;
+export default function PracticeRoute() {
+  return <PracticeScreen />;
 }

@@ -1,5 +1,9 @@
-import { Frame } from '../../shell/Frame';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function LessonScreen() {
-  return <Frame name="Lesson" />;
+import { LessonScreen } from '../../content/LessonScreen';
+
+export default function LessonRoute() {
+  const { lessonId } = useLocalSearchParams<{ lessonId: string }>();
+  // Keyed, so another lesson opened in its place starts with its quiz unanswered.
+  return <LessonScreen key={lessonId} lessonId={lessonId} />;
 }

@@ -1,5 +1,9 @@
-import { Frame } from '../../shell/Frame';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function BedtimeScreen() {
-  return <Frame name="Bedtime intention" />;
+import { BedtimeScreen } from '../../practice/BedtimeScreen';
+
+export default function BedtimeRoute() {
+  const { focus } = useLocalSearchParams<{ focus?: string }>();
+  // Keyed, so that a reminder opening the other guide over this one starts it at its first step.
+  return <BedtimeScreen key={focus ?? ''} focus={focus} />;
 }

@@ -1,5 +1,8 @@
-import { Frame } from '../../../../shell/Frame';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function CourseScreen() {
-  return <Frame name="Course" />;
+import { CourseScreen } from '../../../../practice/CourseScreen';
+
+export default function CourseRoute() {
+  const { courseId } = useLocalSearchParams<{ courseId: string }>();
+  return <CourseScreen key={courseId} courseId={courseId} />;
 }

@@ -1,5 +1,8 @@
-import { Frame } from '../../../../../shell/Frame';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function CourseDayScreen() {
-  return <Frame name="Course day" />;
+import { CourseDayScreen } from '../../../../../practice/CourseDayScreen';
+
+export default function CourseDayRoute() {
+  const { courseId, n } = useLocalSearchParams<{ courseId: string; n: string }>();
+  return <CourseDayScreen key={`${courseId}/${n}`} courseId={courseId} n={n} />;
 }
