@@ -1,6 +1,7 @@
 // Prints every benchmark as a ratio against a baseline measured in the same run.
 import { exportWeb } from '../export-web.mjs';
 import { benchDreamSigns } from './dream-signs';
+import { benchExport } from './export';
 import { benchJournal } from './journal';
 import { benchJournalWeb } from './journal-web';
 import { benchKdf } from './kdf';
@@ -19,6 +20,7 @@ const suites: [string, () => Promise<Figure[]>][] = [
   ['key derivation', benchKdf],
   ['backup service', benchServer],
   ['backup sync', benchSync],
+  ['data export and import', benchExport],
   ['browser build', benchWebStart],
   ['journal in the browser', benchJournalWeb],
 ];

@@ -4,6 +4,15 @@ import Constants from 'expo-constants';
 export interface BuildSettings {
   /** Origin of the backup service. */
   backupBaseUrl: string;
+  /** The maker's site: privacy and contact pages, the update manifest and downloads. */
+  siteUrl: string;
+  /** Where people write to the maker. */
+  contactEmail: string;
+  /** The form service's submission endpoint and the key of the maker's form there. */
+  formEndpoint: string;
+  formAccessKey: string;
+  /** The contact screen shows the form itself instead of sending people to the site's page. */
+  contactFormInApp: boolean;
 }
 
 /** A text member of app.json's `expo.extra`, or no value when it is missing or empty. */

@@ -1,5 +1,5 @@
-import { Frame } from '../shell/Frame';
+import { ContactScreen } from '../settings/ContactScreen';
 
-export default function ContactScreen() {
-  return <Frame name="Contact us" />;
+export default function Contact() {
+  return <ContactScreen />;
 }

@@ -1,5 +1,3 @@
-import { Frame } from '../shell/Frame';
+import { SettingsScreen } from '../settings/SettingsScreen';
 
-export default function SettingsScreen() {
-  return <Frame name="Settings" />;
-}
+export default SettingsScreen;

@@ -16,6 +16,7 @@ import { CourseProvider } from '../practice/CourseProvider';
 import { ProgressProvider } from '../progress/ProgressProvider';
 import { InAppReminder } from '../reminders/InAppReminder';
 import { ReminderProvider } from '../reminders/ReminderProvider';
+import { AppUpdateBanner } from '../settings/AppUpdateBanner';
 import { SyncProvider } from '../sync/SyncProvider';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -39,6 +40,7 @@ export function RootLayout() {
                       <DreamSignProvider>
                         <ThemedNavigation>
                           <View style={styles.column}>
+                            <AppUpdateBanner />
                             <AppNavigator />
                           </View>
                           <InAppReminder />

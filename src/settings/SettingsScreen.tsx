@@ -1,0 +1,167 @@
+import { router } from 'expo-router';
+import { View } from 'react-native';
+
+import { safety } from '../content/safety';
+import type { ClockTime } from '../db/dates';
+import { type Settings } from '../db/settings';
+import { useSettings } from '../db/SettingsProvider';
+import { paths } from '../navigation/paths';
+import { buildSettings } from '../platform/config';
+import { links } from '../platform/links';
+import { logger } from '../platform/logger';
+import { useProgress } from '../progress/ProgressProvider';
+import { useSync } from '../sync/SyncProvider';
+import {
+  AppText,
+  Button,
+  Card,
+  type Option,
+  OptionGroup,
+  Screen,
+  TimeStepper,
+  Toggle,
+  useTheme,
+} from '../ui';
+import { checkSchedule } from '../wbtb/planning';
+import { ExportCard } from './ExportCard';
+
+const themeOptions: readonly Option<Settings['theme']>[] = [
+  { value: 'dark', label: 'Dark' },
+  { value: 'light', label: 'Light' },
+  { value: 'system', label: 'Match device' },
+];
+
+const textSizeOptions: readonly Option<Settings['textSize']>[] = [
+  { value: 'default', label: 'Default' },
+  { value: 'large', label: 'Large' },
+  { value: 'larger', label: 'Larger' },
+];
+
+const privacyUrl = () => `${buildSettings.siteUrl.replace(/\/+$/, '')}/privacy`;
+
+// Shown at once by the stores; a failed write is only logged, and the stores' next load corrects it.
+const logged = (sentence: string) => (error: unknown) => logger.warn(sentence, error);
+
+export function SettingsScreen() {
+  const { spacing } = useTheme();
+  const { settings, update } = useSettings();
+  const { progress, update: updateProgress } = useProgress();
+  const { status, email } = useSync();
+  const signedIn = status === 'signed-in';
+  const schedule = progress.sleepSchedule;
+  const check = checkSchedule(schedule);
+
+  const set = <K extends keyof Settings>(key: K, value: Settings[K]) => {
+    if (settings[key] === value) return;
+    update(key, value).catch(logged('Could not save settings.'));
+  };
+
+  const setTime = (which: 'bedtime' | 'wakeTime') => (time: ClockTime) => {
+    const next = { ...schedule, [which]: time };
+    if (checkSchedule(next).kind === 'invalid') return;
+    updateProgress({ sleepSchedule: next }).catch(logged('Could not save the sleep schedule.'));
+  };
+
+  const setupAgain = async () => {
+    try {
+      await updateProgress({ onboardingCompletedAt: null });
+    } catch (error) {
+      logged('Could not save progress.')(error);
+      return;
+    }
+    router.replace(paths.onboarding());
+  };
+
+  return (
+    <Screen>
+      <View style={{ gap: spacing.lg }}>
+        <Card>
+          <AppText variant="heading">Account & backup</AppText>
+          <AppText muted>
+            {signedIn
+              ? `Encrypted backup is on for ${email ?? ''}.`
+              : 'Optional. Back up your journal with end-to-end encryption.'}
+          </AppText>
+          <Button
+            label={signedIn ? 'Manage backup' : 'Set up backup'}
+            variant="secondary"
+            onPress={() => router.push(paths.account)}
+          />
+        </Card>
+
+        <Card>
+          <AppText variant="heading">Appearance</AppText>
+          <OptionGroup
+            label="Theme"
+            options={themeOptions}
+            value={settings.theme}
+            onChange={(value) => set('theme', value)}
+          />
+          <OptionGroup
+            label="Text size"
+            options={textSizeOptions}
+            value={settings.textSize}
+            onChange={(value) => set('textSize', value)}
+          />
+          <AppText variant="caption" muted>
+            {"Your device's own text size setting also applies."}
+          </AppText>
+          <Toggle
+            label="Calm motion"
+            description="Keeps the screen still: no twinkling stars, breathing circles or sliding cards. Your device's reduce motion setting does this too."
+            value={settings.calmMotion}
+            onChange={(value) => set('calmMotion', value)}
+          />
+          <Toggle
+            label="Haptics"
+            description="A light tap when you flip a switch, pick an option or finish a check."
+            value={settings.haptics}
+            onChange={(value) => set('haptics', value)}
+          />
+        </Card>
+
+        <Card>
+          <AppText variant="heading">Sleep schedule</AppText>
+          <AppText muted>
+            Reminders stay quiet during these hours, and the Wake Back to Bed alarm is timed from your
+            bedtime.
+          </AppText>
+          <TimeStepper label="Bedtime" value={schedule.bedtime} onChange={setTime('bedtime')} />
+          <TimeStepper label="Wake time" value={schedule.wakeTime} onChange={setTime('wakeTime')} />
+          <AppText variant="caption" muted role="status" aria-live="polite" accessibilityLiveRegion="polite">
+            {check.message}
+          </AppText>
+        </Card>
+
+        <ExportCard />
+
+        <Card>
+          <AppText variant="heading">Help, feedback & privacy</AppText>
+          <AppText muted>Questions, problems or ideas. We read every message.</AppText>
+          <Button label="Contact us" variant="secondary" onPress={() => router.push(paths.contact)} />
+          <Button label="Privacy policy" variant="quiet" onPress={() => void links.open(privacyUrl())} />
+        </Card>
+
+        <Card>
+          <AppText variant="heading">Setup</AppText>
+          <AppText muted>
+            Go through the welcome steps again to change your goals, sleep schedule or first technique. Your
+            answers so far are kept.
+          </AppText>
+          <Button label="Go through setup again" variant="secondary" onPress={() => void setupAgain()} />
+        </Card>
+
+        <View style={{ gap: spacing.sm }}>
+          <AppText variant="heading">{safety.title}</AppText>
+          <AppText muted>{safety.intro}</AppText>
+          {safety.points.map((point) => (
+            <View key={point.heading} style={{ gap: spacing.xs }}>
+              <AppText variant="label">{point.heading}</AppText>
+              <AppText>{point.text}</AppText>
+            </View>
+          ))}
+        </View>
+      </View>
+    </Screen>
+  );
+}

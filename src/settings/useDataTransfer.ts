@@ -1,0 +1,66 @@
+import { useCallback } from 'react';
+
+import { useDataChanged, useDb, useTablesChanged } from '../db/DbProvider';
+import { useLoaded } from '../db/useLoaded';
+import { countEntries } from '../journal/journal-repository';
+import { useJournal } from '../journal/JournalProvider';
+import { textFiles } from '../platform/text-files';
+import { buildExport, exportFileName, exportText } from './export';
+import { collectExport } from './export-repository';
+import { importSummary, readImport } from './import';
+import { importExport } from './import-repository';
+
+// Lets the screen paint its busy state between the long steps of a large export.
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface DataTransfer {
+  /** Live journal entries, or no value until counted. */
+  count: number | null;
+  /** Makes the file and hands it over; nothing is shared unless all of it was made. */
+  exportAll(): Promise<void>;
+  /** Lets the user pick a file and merges it; gives the summary, or no value when they cancelled. */
+  importFile(): Promise<string | null>;
+}
+
+export function useDataTransfer(): DataTransfer {
+  const db = useDb();
+  const { version } = useJournal();
+  const tablesChanged = useTablesChanged();
+  const dataChanged = useDataChanged();
+  const load = useCallback(() => countEntries(db), [db]);
+  const counted = useLoaded<number | null>({
+    key: 'export-count',
+    load,
+    empty: null,
+    failure: 'Could not count the journal.',
+    version,
+  });
+
+  const exportAll = useCallback(async () => {
+    const time = new Date();
+    await nextTurn();
+    const material = await collectExport(db, time);
+    await nextTurn();
+    const document = buildExport(material);
+    await nextTurn();
+    const text = exportText(document);
+    await nextTurn();
+    await textFiles.save(exportFileName(time), text);
+  }, [db]);
+
+  const importFile = useCallback(async () => {
+    const text = await textFiles.pick();
+    if (text === null) return null;
+    await nextTurn();
+    const plan = readImport(text);
+    const report = await importExport(db, plan);
+    if (report.changed.length > 0) {
+      tablesChanged(report.changed);
+      // Every store reads again, as after a sync that brought rows in.
+      dataChanged();
+    }
+    return importSummary(report);
+  }, [db, tablesChanged, dataChanged]);
+
+  return { count: counted.loading ? null : counted.data, exportAll, importFile };
+}
