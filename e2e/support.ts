@@ -4,6 +4,7 @@ import { after, before } from 'node:test';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { serveWeb } from '../scripts/serve-web.mjs';
+import { buildServer } from '../server/src/app';
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
 function chromiumPath(): string {
@@ -67,4 +68,19 @@ export function useServedApp(): { readonly browser: Browser; readonly url: strin
       return app.url;
     },
   };
+}
+
+/**
+ * The real backup service, its data in memory, serving the build (dist/ or WEB_BUILD_DIR) on a free
+ * loopback port: the whole product at one address, as it runs for users.
+ */
+export async function serveBuildWithService(): Promise<{ url: string; close: () => Promise<void> }> {
+  const service = buildServer({
+    dataFile: ':memory:',
+    distDir: process.env.WEB_BUILD_DIR ?? 'dist',
+    digestKey: 'a digest key for the browser tests, long enough to use',
+    rateLimit: { perAddress: 1000, perClient: 10_000 },
+  });
+  const url = await service.listen({ port: 0, host: '127.0.0.1' });
+  return { url, close: () => service.close() };
 }

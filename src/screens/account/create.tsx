@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { CreateAccountScreen } from '../../sync/CreateAccountScreen';
 
-export default function CreateAccountScreen() {
-  return <Frame name="Create an account" />;
-}
+export default CreateAccountScreen;

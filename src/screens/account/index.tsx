@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { AccountScreen } from '../../sync/AccountScreen';
 
-export default function AccountScreen() {
-  return <Frame name="Account & backup" />;
-}
+export default AccountScreen;

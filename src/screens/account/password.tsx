@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { ChangePasswordScreen } from '../../sync/ChangePasswordScreen';
 
-export default function ChangePasswordScreen() {
-  return <Frame name="Change password" />;
-}
+export default ChangePasswordScreen;

@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { RecoverScreen } from '../../sync/RecoverScreen';
 
-export default function RecoverScreen() {
-  return <Frame name="Recovery key" />;
-}
+export default RecoverScreen;

@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { RecoveryKeyScreen } from '../../sync/RecoveryKeyScreen';
 
-export default function RecoveryKeyScreen() {
-  return <Frame name="Recovery key" />;
-}
+export default RecoveryKeyScreen;

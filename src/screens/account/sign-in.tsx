@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { SignInScreen } from '../../sync/SignInScreen';
 
-export default function SignInScreen() {
-  return <Frame name="Sign in" />;
-}
+export default SignInScreen;

@@ -8,6 +8,10 @@ import { logger } from '../../platform/logger';
 import { minTouchTarget } from '../../ui/tokens';
 import { openAppDatabase } from '../open-database';
 
+// The recovery key screen sends a visitor without a new key back to the account; here only the
+// navigator's settings for its route are under test.
+jest.mock('../../sync/RecoveryKeyScreen', () => jest.requireActual('./recovery-key-stub'));
+
 jest.mock('../open-database', () => ({ openAppDatabase: jest.fn() }));
 jest.mock('../../platform/notifications', () =>
   jest.requireActual('../../platform/__tests__/fake-notifications'),

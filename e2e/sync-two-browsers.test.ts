@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, serveBuildWithService, watchErrors } from './support';
+
+const EMAIL = 'two-browsers@example.org';
+const PASSWORD = 'lantern meadow violet';
+const NEW_PASSWORD = 'harbour owl compass';
+const DREAM = 'A paper boat sailed up the staircase';
+const EDITED = 'A paper boat sailed up the staircase and into the attic';
+const SIGNED_OUT_NOTICE = 'This device was signed out of backup. Sign in again to keep backing up.';
+
+/** The start of the dream's title in the list, the same before and after the edit. */
+const LISTED = /^A paper boat sailed up the/;
+
+/**
+ * Waits until the dream opened from the journal reads the text, loading the page again between
+ * tries so that its start-up sync runs.
+ */
+async function untilDreamReads(page: Page, base: string, text: string) {
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    await page.goto(`${base}/journal`);
+    try {
+      await page.getByRole('button', { name: LISTED }).click({ timeout: 3_000 });
+      await page.getByText(text, { exact: true }).waitFor({ timeout: 2_000 });
+      return;
+    } catch {
+      // Not synced in yet: the next load syncs again.
+    }
+  }
+  throw new Error(`The dream never read "${text}".`);
+}
+
+async function backUpNow(page: Page, base: string) {
+  await page.goto(`${base}/account`);
+  const button = page.getByRole('button', { name: 'Back up now' });
+  await button.click({ timeout: 20_000 });
+  await page.getByText('Backed up just now').waitFor({ timeout: 20_000 });
+  await assertEnabled(button);
+}
+
+const assertEnabled = async (button: ReturnType<Page['getByRole']>) =>
+  assert.equal(await button.getAttribute('aria-disabled'), null);
+
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core') });
+  const result = await page.evaluate(async () => {
+    const { violations } = await (
+      window as unknown as {
+        axe: { run: () => Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> };
+      }
+    ).axe.run();
+    return violations.map(({ id, impact, nodes }) => ({ id, impact, count: nodes.length }));
+  });
+  return result
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .map(({ id, impact, count }) => `${id} (${impact}, ${count})`);
+}
+
+describe('two browsers kept in step by the backup service', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveBuildWithService>>;
+  const contexts: BrowserContext[] = [];
+  before(async () => {
+    app = await serveBuildWithService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function device(width: number) {
+    const context = await browser.newContext({ viewport: { width, height: 900 } });
+    contexts.push(context);
+    const page = await context.newPage();
+    return { page, errors: watchErrors(page) };
+  }
+
+  it(
+    'creates, signs in, syncs an edit both ways, and signs the other browser out on a new password',
+    { timeout: 240_000 },
+    async () => {
+      const a = await device(1100);
+      const b = await device(400);
+
+      // A: a new account, its key shown once, then a dream.
+      await a.page.goto(`${app.url}/account`);
+      await a.page.getByText('Encrypted backup').waitFor({ timeout: 30_000 });
+      await a.page.getByRole('button', { name: 'Create an account' }).click();
+      await a.page.getByRole('textbox', { name: 'Email' }).fill(EMAIL);
+      await a.page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+      await a.page.getByRole('textbox', { name: 'Password again' }).fill(PASSWORD);
+      await a.page.getByRole('checkbox', { name: /^I understand/ }).click();
+      await a.page.getByRole('button', { name: 'Create account' }).click();
+      await a.page.getByText('Save it now. It won’t be shown again.').waitFor({ timeout: 60_000 });
+      const key = await a.page.getByText(/^(\w{4}-){7}\w{4}$/).textContent();
+      assert.match(key ?? '', /^(\w{4}-){7}\w{4}$/);
+      assert.deepEqual(await axeViolations(a.page), []);
+      await a.page.getByRole('checkbox', { name: 'I’ve saved my recovery key' }).click();
+      await a.page.getByRole('button', { name: 'Done' }).click();
+      await a.page.waitForURL((url) => url.pathname !== '/account/recovery-key');
+
+      await a.page.goto(`${app.url}/journal/new`);
+      await a.page.getByRole('textbox', { name: 'What happened?' }).fill(DREAM);
+      await a.page.getByRole('button', { name: 'Save dream' }).click();
+      await a.page.getByRole('button', { name: 'Edit' }).first().waitFor();
+      await backUpNow(a.page, app.url);
+      assert.deepEqual(await axeViolations(a.page), []);
+
+      // B: signs in and, after its sync, lists the same dream.
+      await b.page.goto(`${app.url}/account/sign-in`);
+      await b.page.getByRole('textbox', { name: 'Email' }).fill(EMAIL);
+      await b.page.getByRole('textbox', { name: 'Password' }).fill('not the password at all');
+      await b.page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await b.page
+        .getByRole('alert')
+        .getByText('That email and password don’t match an account. Check them and try again.')
+        .waitFor({ timeout: 60_000 });
+      assert.deepEqual(await axeViolations(b.page), []);
+      await b.page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+      await b.page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await b.page.waitForURL((url) => url.pathname !== '/account/sign-in', { timeout: 60_000 });
+      await untilDreamReads(b.page, app.url, DREAM);
+
+      // B edits it; A sees the edit after its own sync.
+      await b.page.getByRole('button', { name: 'Edit' }).first().click();
+      await b.page.getByRole('textbox', { name: 'What happened?' }).fill(EDITED);
+      await b.page.getByRole('button', { name: 'Save changes' }).click();
+      await b.page.getByText(EDITED, { exact: true }).waitFor();
+      await backUpNow(b.page, app.url);
+      await untilDreamReads(a.page, app.url, EDITED);
+
+      // A changes the password: B is signed out with its notice and keeps its journal.
+      await a.page.goto(`${app.url}/account`);
+      await a.page.getByRole('button', { name: 'Change password' }).click();
+      await a.page.getByRole('textbox', { name: 'New password', exact: true }).fill(NEW_PASSWORD);
+      await a.page.getByRole('textbox', { name: 'New password again' }).fill(NEW_PASSWORD);
+      assert.deepEqual(await axeViolations(a.page), []);
+      await a.page.getByRole('button', { name: 'Change password' }).click();
+      await a.page.getByText('Backup is on').waitFor({ timeout: 60_000 });
+
+      await b.page.goto(`${app.url}/account`);
+      await b.page.getByRole('alert').getByText(SIGNED_OUT_NOTICE).waitFor({ timeout: 20_000 });
+      await b.page.getByText('Encrypted backup').waitFor();
+      assert.deepEqual(await axeViolations(b.page), []);
+      await b.page.goto(`${app.url}/journal`);
+      await b.page.getByRole('button', { name: LISTED }).click();
+      await b.page.getByText(EDITED, { exact: true }).waitFor();
+
+      assert.deepEqual(a.errors, []);
+      assert.deepEqual(b.errors, []);
+    },
+  );
+});
