@@ -162,8 +162,11 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
     draft.cancel();
     const back = unrestored.current;
     replaceInput(back);
-    setRestored(false);
-    draft.clear().catch(warnDraft);
+    // The notice goes once the draft is gone, so a reload right after cannot bring it back.
+    draft
+      .clear()
+      .catch(warnDraft)
+      .finally(() => setRestored(false));
     // Typing from before the draft came back was never the draft's to throw away.
     if (!sameInput(back, initial)) draft.schedule(withTypedTag(back));
   };
