@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { useServedApp, watchErrors } from './support';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core');
+import { type Finding, seriousFindings, useServedApp, watchErrors } from './support';
 
 /** Every screen that exists, by address; the dream's own screens are added once one is recorded. */
 const screens = [
@@ -21,48 +18,6 @@ const screens = [
   '/account',
   '/no-such-page',
 ];
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  help: string;
-  targets: string[];
-}
-
-/** The serious and critical findings of axe-core on the page as it stands. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axePath });
-  const found = await page.evaluate(async () => {
-    const { violations } = await (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe.run();
-    return violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        id: violation.id,
-        impact: violation.impact,
-        help: violation.help,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-      }));
-  });
-  // The time stepper's "−1h" and "+1h" buttons carry the names their design gives them ("1 hour
-  // earlier"), which do not repeat the visible text; that one known mismatch is left out.
-  return found
-    .map((finding) =>
-      finding.id === 'label-content-name-mismatch'
-        ? { ...finding, targets: finding.targets.filter((target) => !stepperHour.test(target)) }
-        : finding,
-    )
-    .filter((finding) => finding.targets.length > 0);
-}
-
-const stepperHour = /aria-label="[^"]*: 1 hour (earlier|later)"/;
 
 async function recordDream(page: Page, url: string): Promise<string> {
   await page.goto(`${url}/journal/new`);

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { useServedApp, watchErrors } from './support';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core');
+import { type Finding, seriousFindings, useServedApp, watchErrors } from './support';
 
 // The browser build keeps its booked reminders in site storage under this key.
 const BOOKED_KEY = 'nivora.booked-reminders';
@@ -29,47 +26,6 @@ async function pageAt(context: BrowserContext, time: Date): Promise<Page> {
   await page.clock.install({ time });
   await page.clock.resume();
   return page;
-}
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  targets: string[];
-}
-
-/**
- * The serious and critical findings of axe-core. The shared time stepper's "−1h" and "+1h" buttons are
- * named "…: 1 hour earlier/later", which axe reads as a name without the visible text; that belongs to
- * the shared control and is left out here, and only there.
- */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axePath });
-  const found = await page.evaluate(async () => {
-    const { violations } = await (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe.run();
-    return violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        id: violation.id,
-        impact: violation.impact,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-      }));
-  });
-  const stepperHour = /aria-label="[^"]*: 1 hour (earlier|later)"/;
-  return found
-    .map((finding) =>
-      finding.id === 'label-content-name-mismatch'
-        ? { ...finding, targets: finding.targets.filter((target) => !stepperHour.test(target)) }
-        : finding,
-    )
-    .filter((finding) => finding.targets.length > 0);
 }
 
 async function recordDream(page: Page, url: string, body: string) {
