@@ -12,6 +12,8 @@ const esmPackages = [
 ];
 
 module.exports = {
+  // Screen tests render the whole app; under a full parallel run the first of a file can pass 5 s.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'app',
