@@ -388,6 +388,21 @@ describe('when a sync runs', () => {
 
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
+  /** Key derivation yields through zero-delay timers once it runs past a few milliseconds, as it does
+   * on a busy machine; run those without moving the clock. */
+  async function derived<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    work.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    await until(() => {
+      jest.advanceTimersByTime(0);
+      return done;
+    }, 'the key is derived');
+    return act(() => work);
+  }
+
   it('at start-up, every five minutes and on coming to the foreground, and no longer once signed out', async () => {
     const { seen, pulls } = await signedInDevice();
     expect(pulls.count()).toBe(1);
@@ -423,7 +438,7 @@ describe('when a sync runs', () => {
     await settledAs(seen, 'signed-in');
     expect(pulls.count()).toBe(2);
 
-    const other = await otherDevice(email);
+    const other = await derived(otherDevice(email));
     await other.sync();
     expect(await titles(other.db)).toEqual(['Falling', 'Flying']);
   });
@@ -437,28 +452,20 @@ describe('when a sync runs', () => {
     await settledAs(seen, 'signed-in');
     expect(pulls.count()).toBe(2);
 
-    const other = await otherDevice(email);
+    const other = await derived(otherDevice(email));
     await other.sync();
     expect((await loadProgress(other.db)).goals).toEqual(['curious']);
   });
 
   it('3 seconds after adopting a session once the journal has changed; signing out cancels a pending run', async () => {
-    fakeInterfaceTimers();
     const { email } = await existingAccount();
+    fakeInterfaceTimers();
     const pulls = heldPulls(service.api);
     const { seen } = renderDevice(await newDevice(), pulls.api);
     await settledAs(seen, 'signed-out');
     await act(() => seen.journal.create(dream));
 
-    // Key derivation yields through zero-delay timers; run those without moving the clock.
-    const signingIn = seen.sync.signIn(email, PASSWORD);
-    let done = false;
-    void signingIn.finally(() => (done = true));
-    await until(() => {
-      jest.advanceTimersByTime(0);
-      return done;
-    }, 'signed in');
-    await act(() => signingIn);
+    await derived(seen.sync.signIn(email, PASSWORD));
     expect(pulls.count()).toBe(1);
     await advance(CHANGE_SYNC_DELAY_MS);
     await settledAs(seen, 'signed-in');
@@ -510,7 +517,7 @@ describe('when a sync runs', () => {
     expect(seen.sync.lastSyncedAt).toBeNull();
 
     await setSyncState(db, 'cursor', '999999');
-    await act(() => seen.sync.signIn(email, PASSWORD));
+    await derived(seen.sync.signIn(email, PASSWORD));
     expect(seen.sync).toMatchObject({ status: 'signed-in', error: null, notice: null });
     expect(Number(await getSyncState(db, 'cursor'))).toBeLessThan(999999);
   });
@@ -520,7 +527,7 @@ describe('when a sync runs', () => {
     await act(() => seen.sync.backUpNow());
     expect(seen.dataVersion).toBe(0);
 
-    const other = await otherDevice(email);
+    const other = await derived(otherDevice(email));
     await writeRow(other.db, 'journal_entries', entryRow('remote', '2024-05-03T06:00:00.000Z'));
     await other.sync();
     await act(() => seen.sync.backUpNow());
