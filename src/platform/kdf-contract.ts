@@ -42,3 +42,6 @@ export function percentSteps(onProgress: ProgressCallback): ProgressCallback {
     onProgress(fraction);
   };
 }
+
+/** Most memory one derivation may take (scrypt needs 128 · r · N bytes): a hostile parameter set must be refused, not allocated. */
+export const KDF_MEMORY_LIMIT_BYTES = 256 * 1024 * 1024;
