@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Finding, seriousFindings, useServedApp, watchErrors } from './support';
+import { type Finding, onboardedContext, seriousFindings, useServedApp, watchErrors } from './support';
 
 /** Every screen that exists, by address; the dream's own screens are added once one is recorded. */
 const screens = [
@@ -35,7 +35,7 @@ describe('accessibility in the browser', () => {
 
   for (const width of [400, 1100]) {
     it(`finds nothing serious or critical on any screen at ${width} wide`, async () => {
-      const context = await app.browser.newContext({ viewport: { width, height: 800 } });
+      const context = await onboardedContext(app, { viewport: { width, height: 800 } });
       const page = await context.newPage();
       const errors = watchErrors(page);
       const id = await recordDream(page, app.url);
@@ -71,7 +71,7 @@ describe('the keyboard alone', () => {
   const app = useServedApp();
 
   it('records a dream with Tab, Space, arrows and Enter', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await onboardedContext(app, { viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(`${app.url}/journal`);

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { type Finding, seriousFindings, useServedApp, watchErrors } from './support';
+import { type Finding, onboardedContext, seriousFindings, useServedApp, watchErrors } from './support';
 
 // The browser build keeps its booked reminders in site storage under this key.
 const BOOKED_KEY = 'nivora.booked-reminders';
@@ -39,7 +39,7 @@ describe('reality checks, dream signs and Wake Back to Bed in the browser', () =
   const app = useServedApp();
 
   it('sets an alarm for tonight, still shows it after a reload, and cancels it', async () => {
-    const context = await app.browser.newContext({
+    const context = await onboardedContext(app, {
       viewport: { width: 400, height: 800 },
       timezoneId: 'America/New_York',
     });
@@ -78,7 +78,7 @@ describe('reality checks, dream signs and Wake Back to Bed in the browser', () =
   });
 
   it('walks through a guided reality check and comes back', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await onboardedContext(app, { viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
 
@@ -106,7 +106,7 @@ describe('reality checks, dream signs and Wake Back to Bed in the browser', () =
 
   for (const width of [400, 1100]) {
     it(`finds nothing serious or critical on these screens at ${width} wide`, async () => {
-      const context = await app.browser.newContext({
+      const context = await onboardedContext(app, {
         viewport: { width, height: 800 },
         timezoneId: 'America/New_York',
       });

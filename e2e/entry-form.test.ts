@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { useServedApp, watchErrors } from './support';
+import { onboardedContext, useServedApp, watchErrors } from './support';
 
 const restored = 'Your unsaved writing was restored.';
 
@@ -11,7 +11,7 @@ describe('the entry form in the browser', () => {
   const app = useServedApp();
 
   async function openPage(width: number) {
-    const context = await app.browser.newContext({ viewport: { width, height: 800 } });
+    const context = await onboardedContext(app, { viewport: { width, height: 800 } });
     const page = await context.newPage();
     return { context, page, errors: watchErrors(page) };
   }

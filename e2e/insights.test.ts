@@ -1,40 +1,22 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { useServedApp, watchErrors } from './support';
+import { onboardedContext, seriousFindings, useServedApp, watchErrors } from './support';
 
-const require = createRequire(import.meta.url);
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[] }[];
-}
-
-/** Serious and critical accessibility violations inside the Insights content. */
-async function seriousViolations(page: Page): Promise<string[]> {
+/** Serious and critical accessibility findings inside the Insights content. */
+async function seriousViolations(page: Page) {
   // Half-faded text would read as low contrast: let the reveal and the sparkles finish.
   await page.waitForTimeout(1_500);
-  await page.addScriptTag({ path: require.resolve('axe-core') });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run(context: unknown): Promise<{ violations: AxeViolation[] }> } }
-    ).axe;
-    return (await axe.run({ include: [['[data-testid="insights"]']] })).violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return seriousFindings(page, '[data-testid="insights"]');
 }
 
 describe('the Insights tab in the browser', () => {
   const app = useServedApp();
 
   it('counts a new dream for today and announces the first one once, for good', async () => {
-    const context = await app.browser.newContext({
+    const context = await onboardedContext(app, {
       // Tall enough for the whole tab, so every part of it is on screen for the accessibility check.
       viewport: { width: 400, height: 2000 },
       timezoneId: 'America/New_York',

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { useServedApp, watchErrors } from './support';
+import { onboardedContext, useServedApp, watchErrors } from './support';
 
 describe('the journal in the browser', () => {
   const app = useServedApp();
 
   it('records a dream, finds it after a reload by a word of it, opens it and deletes it', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await onboardedContext(app, { viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Finding, seriousFindings, useServedApp, watchErrors } from './support';
+import { type Finding, onboardedContext, seriousFindings, useServedApp, watchErrors } from './support';
 
 const firstLesson = 'What is lucid dreaming?';
 const morningTask = "Record this morning's dreams in the journal";
@@ -19,7 +19,7 @@ describe('learning and practice in the browser', () => {
   const app = useServedApp();
 
   it('follows day 1 of the dream recall course, with a dream from the journal ticking its task', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await onboardedContext(app, { viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
 
@@ -59,7 +59,7 @@ describe('learning and practice in the browser', () => {
   });
 
   it('keeps a lesson marked read across a reload, and links its sources out of the app', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await onboardedContext(app, { viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
 
@@ -96,7 +96,7 @@ describe('learning and practice in the browser', () => {
 
   for (const width of [400, 1100]) {
     it(`finds nothing serious or critical on the learning and practice screens at ${width} wide`, async () => {
-      const context = await app.browser.newContext({ viewport: { width, height: 800 } });
+      const context = await onboardedContext(app, { viewport: { width, height: 800 } });
       const page = await context.newPage();
       const errors = watchErrors(page);
 

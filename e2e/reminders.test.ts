@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { useServedApp, watchErrors } from './support';
+import { onboardedContext, useServedApp, watchErrors } from './support';
 
 // The browser build keeps its booked reminders in site storage under this key.
 const BOOKED_KEY = 'nivora.booked-reminders';
@@ -18,7 +18,7 @@ describe('reminders in the browser build', () => {
   const app = useServedApp();
 
   it('shows a reminder that comes due while the tab is open, and "Open" goes to its route', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await onboardedContext(app, { viewport: { width: 400, height: 800 } });
     // Booked before the app starts, due three seconds after the page begins to load.
     await context.addInitScript(
       ({ key, notice }) => {

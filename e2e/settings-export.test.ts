@@ -1,40 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { useServedApp, watchErrors } from './support';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core');
-
-/**
- * The shared time stepper names its step buttons in words ("1 hour later") where they show "+1h";
- * that rule is left to the control's own checks.
- */
-async function seriousFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const { violations } = await (
-      window as unknown as {
-        axe: {
-          run(options: unknown): Promise<{
-            violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe.run({ rules: { 'label-content-name-mismatch': { enabled: false } } });
-    return violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(
-        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-      );
-  });
-}
+import { onboardedContext, seriousFindings, useServedApp, watchErrors } from './support';
 
 /** The colour and size of a piece of text as the browser draws it. */
 function drawn(page: Page, text: string) {
@@ -50,7 +23,7 @@ describe('settings, export and import in the browser', () => {
   const app = useServedApp();
 
   it('applies the theme and text size at once and keeps them after a reload', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 400, height: 900 } });
+    const context = await onboardedContext(app, { viewport: { width: 400, height: 900 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(`${app.url}/settings`);
@@ -72,7 +45,7 @@ describe('settings, export and import in the browser', () => {
   });
 
   it('exports the journal and imports the file into a fresh browser', async () => {
-    const source = await app.browser.newContext({
+    const source = await onboardedContext(app, {
       viewport: { width: 400, height: 900 },
       acceptDownloads: true,
     });
@@ -103,7 +76,7 @@ describe('settings, export and import in the browser', () => {
       ['A copper kite over the salt flats'],
     );
 
-    const fresh = await app.browser.newContext({ viewport: { width: 400, height: 900 } });
+    const fresh = await onboardedContext(app, { viewport: { width: 400, height: 900 } });
     const other = await fresh.newPage();
     const otherErrors = watchErrors(other);
     await other.goto(`${app.url}/settings`);
@@ -131,7 +104,7 @@ describe('settings, export and import in the browser', () => {
 
   for (const width of [400, 1100]) {
     it(`has no serious accessibility findings on Settings and Contact at ${width} wide, in both themes`, async () => {
-      const context = await app.browser.newContext({ viewport: { width, height: 1000 } });
+      const context = await onboardedContext(app, { viewport: { width, height: 1000 } });
       const page = await context.newPage();
       const errors = watchErrors(page);
       for (const theme of ['Dark', 'Light']) {

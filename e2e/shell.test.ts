@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { useServedApp, watchErrors } from './support';
+import { onboardedContext, useServedApp, watchErrors } from './support';
 
 const tabTitles = ['Tonight', 'Journal', 'Learn', 'Practice', 'Insights'];
 
@@ -11,7 +11,7 @@ describe('the browser build', () => {
   const app = useServedApp();
 
   it('shows the five tabs, opens a pushed screen and opens again after a reload', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await onboardedContext(app, { viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
 
@@ -33,7 +33,7 @@ describe('the browser build', () => {
   });
 
   async function tabBox(width: number) {
-    const context = await app.browser.newContext({ viewport: { width, height: 700 } });
+    const context = await onboardedContext(app, { viewport: { width, height: 700 } });
     const page = await context.newPage();
     await page.goto(app.url);
     const tab = page.getByRole('tab', { name: 'Insights' });
@@ -52,7 +52,7 @@ describe('the browser build', () => {
   });
 
   async function openPage(width = 400) {
-    const context = await app.browser.newContext({ viewport: { width, height: 800 } });
+    const context = await onboardedContext(app, { viewport: { width, height: 800 } });
     const page = await context.newPage();
     return { context, page, errors: watchErrors(page) };
   }

@@ -1,8 +1,15 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before } from 'node:test';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { buildServer } from '../server/src/app';
@@ -47,6 +54,42 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Goes through setup as a new user who skips every choice, in the page's fresh browser profile, and
+ * waits for the Tonight tab. Each step is waited for by its title, so no press lands on the step before.
+ */
+export async function finishOnboarding(page: Page): Promise<void> {
+  const step = async (title: string, button: string | RegExp) => {
+    await page.getByRole('heading', { name: title }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: button, exact: true }).click();
+  };
+  await step('Welcome to Nivora', 'Get started');
+  await step('How Nivora works', 'Continue');
+  await page.getByRole('checkbox', { name: /^I understand/ }).click();
+  await step('Sleep health comes first', 'Continue');
+  await step('What brings you here?', 'Skip for now');
+  await step('Your sleep schedule', 'Continue');
+  await step('Choose a first technique', 'Continue');
+  // The browser either still asks for notification access or has none to give.
+  await step('Gentle reminders', /^(Not now|Continue)$/);
+  await step('Back up your journal?', 'Continue without an account');
+  await step("You're all set", 'Start dreaming');
+  await page.getByRole('tab', { name: 'Tonight', selected: true }).waitFor();
+}
+
+/** A browser profile of a user past setup, for the app served at `app.url`. */
+export async function onboardedContext(
+  app: { readonly browser: Browser; readonly url: string },
+  options?: BrowserContextOptions,
+): Promise<BrowserContext> {
+  const context = await app.browser.newContext(options);
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await finishOnboarding(page);
+  await page.close();
+  return context;
+}
+
 /** Serves the build and starts a browser for the enclosing suite; both stop when it ends. */
 export function useServedApp(): { readonly browser: Browser; readonly url: string } {
   let browser: Browser | undefined;
@@ -86,7 +129,9 @@ export async function serveBuildWithService(): Promise<{ url: string; close: () 
   return { url, close: () => service.close() };
 }
 
-const axePath = createRequire(import.meta.url).resolve('axe-core');
+// Run through the debugging protocol, which the app's content security policy rightly does not allow
+// a page script to do.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 
 export interface Finding {
   id: string;
@@ -99,19 +144,19 @@ export interface Finding {
 // earlier"), which do not repeat the visible text; that one known mismatch is left out.
 const stepperHour = /aria-label="[^"]*: 1 hour (earlier|later)"/;
 
-/** The serious and critical findings of axe-core on the page as it stands. */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axePath });
-  const found = await page.evaluate(async () => {
+/** The serious and critical findings of axe-core on the page as it stands, or within one part of it. */
+export async function seriousFindings(page: Page, within?: string): Promise<Finding[]> {
+  await page.evaluate(axeSource);
+  const found = await page.evaluate(async (include) => {
     const { violations } = await (
       window as unknown as {
         axe: {
-          run(): Promise<{
+          run(context: unknown): Promise<{
             violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
           }>;
         };
       }
-    ).axe.run();
+    ).axe.run(include ? { include: [[include]] } : document);
     return violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .map((violation) => ({
@@ -120,7 +165,7 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
         help: violation.help,
         targets: violation.nodes.map((node) => node.target.join(' ')),
       }));
-  });
+  }, within);
   return found
     .map((finding) =>
       finding.id === 'label-content-name-mismatch'

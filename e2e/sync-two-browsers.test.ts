@@ -3,7 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, serveBuildWithService, watchErrors } from './support';
+import {
+  launchBrowser,
+  onboardedContext,
+  seriousFindings,
+  serveBuildWithService,
+  watchErrors,
+} from './support';
 
 const EMAIL = 'two-browsers@example.org';
 const PASSWORD = 'lantern meadow violet';
@@ -44,21 +50,6 @@ async function backUpNow(page: Page, base: string) {
 const assertEnabled = async (button: ReturnType<Page['getByRole']>) =>
   assert.equal(await button.getAttribute('aria-disabled'), null);
 
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
-  const result = await page.evaluate(async () => {
-    const { violations } = await (
-      window as unknown as {
-        axe: { run: () => Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> };
-      }
-    ).axe.run();
-    return violations.map(({ id, impact, nodes }) => ({ id, impact, count: nodes.length }));
-  });
-  return result
-    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-    .map(({ id, impact, count }) => `${id} (${impact}, ${count})`);
-}
-
 describe('two browsers kept in step by the backup service', () => {
   let browser: Browser;
   let app: Awaited<ReturnType<typeof serveBuildWithService>>;
@@ -74,7 +65,7 @@ describe('two browsers kept in step by the backup service', () => {
   });
 
   async function device(width: number) {
-    const context = await browser.newContext({ viewport: { width, height: 900 } });
+    const context = await onboardedContext({ browser, url: app.url }, { viewport: { width, height: 900 } });
     contexts.push(context);
     const page = await context.newPage();
     return { page, errors: watchErrors(page) };
@@ -99,7 +90,7 @@ describe('two browsers kept in step by the backup service', () => {
       await a.page.getByText('Save it now. It won’t be shown again.').waitFor({ timeout: 60_000 });
       const key = await a.page.getByText(/^(\w{4}-){7}\w{4}$/).textContent();
       assert.match(key ?? '', /^(\w{4}-){7}\w{4}$/);
-      assert.deepEqual(await axeViolations(a.page), []);
+      assert.deepEqual(await seriousFindings(a.page), []);
       await a.page.getByRole('checkbox', { name: 'I’ve saved my recovery key' }).click();
       await a.page.getByRole('button', { name: 'Done' }).click();
       await a.page.waitForURL((url) => url.pathname !== '/account/recovery-key');
@@ -109,7 +100,7 @@ describe('two browsers kept in step by the backup service', () => {
       await a.page.getByRole('button', { name: 'Save dream' }).click();
       await a.page.getByRole('button', { name: 'Edit' }).first().waitFor();
       await backUpNow(a.page, app.url);
-      assert.deepEqual(await axeViolations(a.page), []);
+      assert.deepEqual(await seriousFindings(a.page), []);
 
       // B: signs in and, after its sync, lists the same dream.
       await b.page.goto(`${app.url}/account/sign-in`);
@@ -120,7 +111,7 @@ describe('two browsers kept in step by the backup service', () => {
         .getByRole('alert')
         .getByText('That email and password don’t match an account. Check them and try again.')
         .waitFor({ timeout: 60_000 });
-      assert.deepEqual(await axeViolations(b.page), []);
+      assert.deepEqual(await seriousFindings(b.page), []);
       await b.page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
       await b.page.getByRole('button', { name: 'Sign in', exact: true }).click();
       await b.page.waitForURL((url) => url.pathname !== '/account/sign-in', { timeout: 60_000 });
@@ -139,14 +130,14 @@ describe('two browsers kept in step by the backup service', () => {
       await a.page.getByRole('button', { name: 'Change password' }).click();
       await a.page.getByRole('textbox', { name: 'New password', exact: true }).fill(NEW_PASSWORD);
       await a.page.getByRole('textbox', { name: 'New password again' }).fill(NEW_PASSWORD);
-      assert.deepEqual(await axeViolations(a.page), []);
+      assert.deepEqual(await seriousFindings(a.page), []);
       await a.page.getByRole('button', { name: 'Change password' }).click();
       await a.page.getByText('Backup is on').waitFor({ timeout: 60_000 });
 
       await b.page.goto(`${app.url}/account`);
       await b.page.getByRole('alert').getByText(SIGNED_OUT_NOTICE).waitFor({ timeout: 20_000 });
       await b.page.getByText('Encrypted backup').waitFor();
-      assert.deepEqual(await axeViolations(b.page), []);
+      assert.deepEqual(await seriousFindings(b.page), []);
       await b.page.goto(`${app.url}/journal`);
       await b.page.getByRole('button', { name: LISTED }).click();
       await b.page.getByText(EDITED, { exact: true }).waitFor();

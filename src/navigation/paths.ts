@@ -4,7 +4,7 @@
  */
 
 /** The steps of the first-run flow after the welcome screen. */
-export type OnboardingStep =
+export type OnboardingStepName =
   'how-it-works' | 'safety' | 'goals' | 'sleep' | 'technique' | 'notifications' | 'account' | 'ready';
 
 /**
@@ -64,5 +64,5 @@ export const paths = {
   changePassword: '/account/password',
   contact: '/contact',
 
-  onboarding: (step?: OnboardingStep) => (step ? `/onboarding/${step}` : '/onboarding'),
+  onboarding: (step?: OnboardingStepName) => (step ? `/onboarding/${step}` : '/onboarding'),
 } as const;

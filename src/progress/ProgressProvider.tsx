@@ -9,6 +9,8 @@ export interface ProgressStore {
   progress: Progress;
   loaded: boolean;
   update: (patch: Partial<Progress>) => Promise<void>;
+  /** Like `update`, but shown only once stored: for a change the app must not act on unless it lasts. */
+  updateStored: (patch: Partial<Progress>) => Promise<void>;
 }
 
 const ProgressContext = createContext<ProgressStore | null>(null);
@@ -35,20 +37,39 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
   // Writes reach the database in call order; a failed one does not stop the next.
   const chain = useRef<Promise<unknown>>(Promise.resolve());
 
+  const write = useCallback(
+    (patch: Partial<Progress>) => {
+      const written = chain.current.then(() => saveProgress(db, patch));
+      chain.current = written.catch(() => undefined);
+      return written.then(() => tablesChanged(['user_progress']));
+    },
+    [db, tablesChanged],
+  );
+
   const update = useCallback(
     (patch: Partial<Progress>) =>
       change(
         (previous) => ({ ...previous, ...patch }),
-        () => {
-          const write = chain.current.then(() => saveProgress(db, patch));
-          chain.current = write.catch(() => undefined);
-          return write.then(() => tablesChanged(['user_progress']));
-        },
+        () => write(patch),
       ),
-    [db, change, tablesChanged],
+    [change, write],
   );
 
-  const value = useMemo(() => ({ progress, loaded, update }), [progress, loaded, update]);
+  const updateStored = useCallback(
+    async (patch: Partial<Progress>) => {
+      await write(patch);
+      await change(
+        (previous) => ({ ...previous, ...patch }),
+        async () => {},
+      );
+    },
+    [change, write],
+  );
+
+  const value = useMemo(
+    () => ({ progress, loaded, update, updateStored }),
+    [progress, loaded, update, updateStored],
+  );
   return <ProgressContext.Provider value={value}>{children}</ProgressContext.Provider>;
 }
 

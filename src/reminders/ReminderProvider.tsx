@@ -80,7 +80,7 @@ function useBooker(): (plan: PlannedReminder[]) => void {
 export function ReminderProvider({ children }: { children: ReactNode }) {
   const db = useDb();
   const dataVersion = useDataVersion();
-  const { progress } = useProgress();
+  const { progress, loaded: progressLoaded } = useProgress();
   const tablesChanged = useTablesChanged();
   const load = useCallback(() => loadReminderSettings(db), [db]);
   const {
@@ -142,7 +142,27 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
     if (plan) book(plan);
   }, [plan, book]);
 
-  useEffect(() => onReminderOpened((url) => router.push(url)), []);
+  // A notice opened before setup is finished would lead behind the setup screens: it is dropped.
+  // One opened before the progress record is read waits for it.
+  const setup = useRef({ known: false, done: false, pending: null as string | null });
+  useEffect(
+    () =>
+      onReminderOpened((url) => {
+        const state = setup.current;
+        if (!state.known) state.pending = url;
+        else if (state.done) router.push(url);
+      }),
+    [],
+  );
+  useEffect(() => {
+    const state = setup.current;
+    state.known = progressLoaded;
+    state.done = onboarded;
+    if (!progressLoaded || state.pending === null) return;
+    const url = state.pending;
+    state.pending = null;
+    if (onboarded) router.push(url);
+  }, [progressLoaded, onboarded]);
 
   const value = useMemo(
     () => ({ settings, loaded, upcoming, update, setExtraPrompts, setSignCues }),

@@ -6,6 +6,7 @@ import type { ClockTime } from '../db/dates';
 import { type Settings } from '../db/settings';
 import { useSettings } from '../db/SettingsProvider';
 import { paths } from '../navigation/paths';
+import { SafetyPoints } from '../onboarding/SafetyPoints';
 import { buildSettings } from '../platform/config';
 import { links } from '../platform/links';
 import { logger } from '../platform/logger';
@@ -154,12 +155,7 @@ export function SettingsScreen() {
         <View style={{ gap: spacing.sm }}>
           <AppText variant="heading">{safety.title}</AppText>
           <AppText muted>{safety.intro}</AppText>
-          {safety.points.map((point) => (
-            <View key={point.heading} style={{ gap: spacing.xs }}>
-              <AppText variant="label">{point.heading}</AppText>
-              <AppText>{point.text}</AppText>
-            </View>
-          ))}
+          <SafetyPoints />
         </View>
       </View>
     </Screen>

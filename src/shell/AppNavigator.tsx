@@ -1,7 +1,10 @@
 import { Stack, useSegments } from 'expo-router';
 import { getFocusedRouteNameFromRoute } from 'expo-router/react-navigation';
 
+import { useSettings } from '../db/SettingsProvider';
+import { useProgress } from '../progress/ProgressProvider';
 import { HeaderBack } from './HeaderBack';
+import { Loading } from './Loading';
 import { usePageTitle } from './page-title';
 import { pageTitleFor, routesIn, tabTitle } from './routes';
 
@@ -20,9 +23,16 @@ function screensOf(group: 'main' | 'always' | 'notFound') {
   ));
 }
 
-/** The app's stack: the onboarding area, the main area and the screens open in every state. */
+/**
+ * The app's stack. Until the user has finished setup only the onboarding area is open, after it only
+ * the main area; the account and contact screens are open either way.
+ */
 export function AppNavigator() {
   usePageTitle(pageTitleFor(useSegments()));
+  const settings = useSettings();
+  const { progress, loaded } = useProgress();
+  if (!settings.loaded || !loaded) return <Loading />;
+  const onboarded = progress.onboardingCompletedAt !== null;
   return (
     <Stack
       screenOptions={({ navigation, route }) => ({
@@ -30,16 +40,20 @@ export function AppNavigator() {
         headerLeft: (props) => <HeaderBack {...props} navigation={navigation} route={route} />,
       })}
     >
-      <Stack.Screen name="onboarding" options={{ headerShown: false }} />
-      <Stack.Screen
-        name="(tabs)"
-        // Titled after the tab in view: a screen pushed above it names its back button so.
-        options={({ route }) => ({
-          headerShown: false,
-          title: tabTitle(getFocusedRouteNameFromRoute(route) ?? 'index'),
-        })}
-      />
-      {screensOf('main')}
+      <Stack.Protected guard={!onboarded}>
+        <Stack.Screen name="onboarding" options={{ headerShown: false }} />
+      </Stack.Protected>
+      <Stack.Protected guard={onboarded}>
+        <Stack.Screen
+          name="(tabs)"
+          // Titled after the tab in view: a screen pushed above it names its back button so.
+          options={({ route }) => ({
+            headerShown: false,
+            title: tabTitle(getFocusedRouteNameFromRoute(route) ?? 'index'),
+          })}
+        />
+        {screensOf('main')}
+      </Stack.Protected>
       {screensOf('always')}
       {screensOf('notFound')}
     </Stack>

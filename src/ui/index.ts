@@ -4,6 +4,7 @@ export { Card } from './Card';
 export { CheckRow, type CheckRowProps } from './CheckRow';
 export { Chip, type ChipProps } from './Chip';
 export { ChipRow, type ChipRowProps } from './ChipRow';
+export { ChoiceCard, type ChoiceCardProps } from './ChoiceCard';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { DayPicker, type DayPickerProps } from './DayPicker';
 export { FadeIn, type FadeInProps } from './FadeIn';

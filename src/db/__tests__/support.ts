@@ -9,3 +9,14 @@ export async function freshDb(): Promise<TestDb> {
   await migrate(db);
   return db;
 }
+
+/** A database whose user has finished setup, so the whole app opens on its tabs. */
+export async function onboardedDb(): Promise<TestDb> {
+  const db = await freshDb();
+  const finished = '2024-01-01T00:00:00.000Z';
+  await db.run('INSERT INTO user_progress (id, onboarding_completed_at, updated_at) VALUES (1, ?, ?)', [
+    finished,
+    finished,
+  ]);
+  return db;
+}

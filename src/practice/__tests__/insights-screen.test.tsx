@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { freshDb, type TestDb } from '../../db/__tests__/support';
+import { onboardedDb, type TestDb } from '../../db/__tests__/support';
 import { nightOfFor } from '../../db/dates';
 import { addDreamSign } from '../../dreamsigns/dream-signs-repository';
 import { input } from '../../journal/__tests__/fixtures';
@@ -18,7 +18,7 @@ jest.mock('../../platform/notifications', () =>
 let db: TestDb;
 let warn: jest.SpyInstance;
 beforeEach(async () => {
-  db = await freshDb();
+  db = await onboardedDb();
   warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { freshDb } from '../../db/__tests__/support';
+import { freshDb, onboardedDb, type TestDb } from '../../db/__tests__/support';
 import { DbProvider } from '../../db/DbProvider';
 import { SettingsProvider } from '../../db/SettingsProvider';
 import { fake } from '../../platform/__tests__/fake-notifications';
@@ -15,11 +15,11 @@ jest.mock('../../platform/notifications', () =>
   jest.requireActual('../../platform/__tests__/fake-notifications'),
 );
 
-async function renderApp() {
-  const db = await freshDb();
+async function renderApp(db?: TestDb) {
+  const opened = db ?? (await onboardedDb());
   function Layout() {
     return (
-      <DbProvider db={db}>
+      <DbProvider db={opened}>
         <SettingsProvider>
           <ProgressProvider>
             <ReminderProvider>
@@ -77,6 +77,15 @@ describe('opening a notification', () => {
     await screen.findByText('Check screen');
     expect(app.getPathname()).toBe('/practice/reality-checks/check');
     expect(app.getSearchParams()).toEqual({ only: 'nose' });
+  });
+
+  it('drops a notice opened before setup is finished, then or at start', async () => {
+    fake.launchedBy({ kind: 'journal-morning', url: '/journal/new' });
+    const app = await renderApp(await freshDb());
+    act(() => fake.open({ kind: 'reality-check', url: '/practice/reality-checks/check?only=nose' }));
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('Tonight screen')).toBeTruthy();
   });
 
   it('opens the route of the notification that started the app', async () => {

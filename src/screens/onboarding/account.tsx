@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { AccountStep } from '../../onboarding/AccountStep';
 
-export default function AccountStep() {
-  return <Frame name="Account" />;
-}
+export default AccountStep;

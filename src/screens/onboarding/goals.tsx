@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { GoalsStep } from '../../onboarding/GoalsStep';
 
-export default function GoalsStep() {
-  return <Frame name="Goals" />;
-}
+export default GoalsStep;

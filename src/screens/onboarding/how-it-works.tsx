@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { HowItWorksStep } from '../../onboarding/HowItWorksStep';
 
-export default function HowItWorksStep() {
-  return <Frame name="How it works" />;
-}
+export default HowItWorksStep;

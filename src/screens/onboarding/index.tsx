@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { WelcomeStep } from '../../onboarding/WelcomeStep';
 
-export default function WelcomeStep() {
-  return <Frame name="Welcome" />;
-}
+export default WelcomeStep;

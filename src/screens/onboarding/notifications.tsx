@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { NotificationsStep } from '../../onboarding/NotificationsStep';
 
-export default function NotificationsStep() {
-  return <Frame name="Notifications" />;
-}
+export default NotificationsStep;

@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { ReadyStep } from '../../onboarding/ReadyStep';
 
-export default function ReadyStep() {
-  return <Frame name="Ready" />;
-}
+export default ReadyStep;

@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { SafetyStep } from '../../onboarding/SafetyStep';
 
-export default function SafetyStep() {
-  return <Frame name="Safety" />;
-}
+export default SafetyStep;

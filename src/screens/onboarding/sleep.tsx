@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { SleepStep } from '../../onboarding/SleepStep';
 
-export default function SleepStep() {
-  return <Frame name="Sleep" />;
-}
+export default SleepStep;

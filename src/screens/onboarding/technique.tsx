@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { TechniqueStep } from '../../onboarding/TechniqueStep';
 
-export default function TechniqueStep() {
-  return <Frame name="Technique" />;
-}
+export default TechniqueStep;

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { freshDb } from '../../db/__tests__/support';
+import { onboardedDb } from '../../db/__tests__/support';
 import { paths } from '../../navigation/paths';
 import { logger } from '../../platform/logger';
 import { minTouchTarget } from '../../ui/tokens';
@@ -20,7 +20,7 @@ jest.mock('../../platform/notifications', () =>
 const MISSING_ID = '0b7d4c0e-2f5a-4b8e-9d1c-3a6f5e2b1c0d';
 
 beforeEach(() => {
-  jest.mocked(openAppDatabase).mockImplementation(() => freshDb());
+  jest.mocked(openAppDatabase).mockImplementation(() => onboardedDb());
   jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
 
@@ -57,8 +57,6 @@ describe('the header back button', () => {
     [paths.settings, 'Settings', paths.tonight, 'Tonight'],
     [paths.account, 'Account & backup', paths.settings, 'Settings'],
     [paths.editEntry(MISSING_ID), 'Edit dream', paths.entry(MISSING_ID), 'Dream'],
-    // A screen without a title is named by its route, which is not meant for people.
-    [paths.contact, 'Contact us', paths.onboarding(), 'Back'],
   ])('on %s (%s) is named after the screen below and goes back to it', async (to, toTitle, from, name) => {
     await openAt(from);
     await push(to, toTitle);

@@ -7,6 +7,7 @@ import type { Db } from '../../db/handle';
 import { migrate, migrations } from '../../db/migrations';
 import { openNodeDb } from '../../db/node-db';
 import { logger } from '../../platform/logger';
+import { saveProgress } from '../../progress/progress-repository';
 import { palettes } from '../../ui/tokens';
 import { openAppDatabase } from '../open-database';
 
@@ -20,11 +21,13 @@ jest.mock('../../platform/notifications', () =>
 );
 const open = jest.mocked(openAppDatabase);
 
-// The app opens its file through expo-sqlite; here the same initialisation runs on a real Node SQLite.
+// The app opens its file through expo-sqlite; here the same initialisation runs on a real Node SQLite,
+// for a user past setup.
 async function openFile(version: number) {
   const db = openNodeDb();
   await db.exec(`PRAGMA user_version = ${version}`);
   await migrate(db);
+  await saveProgress(db, { onboardingCompletedAt: '2024-01-01T00:00:00.000Z' });
   return db;
 }
 
@@ -85,22 +88,26 @@ describe('start-up', () => {
     expect(screen.queryByText("Nivora couldn't open")).toBeNull();
   });
 
-  it('keeps the loading view dark while opening, and the status bar dark-content only once a light theme has loaded', async () => {
+  it('keeps the loading view dark while opening and until the settings are read, then shows the light theme', async () => {
     const { db, release } = await lightDbWithHeldSettings();
     let opened!: (db: Db) => void;
     open.mockImplementation(() => new Promise((resolve) => (opened = resolve)));
     renderRouter('./src/screens', { initialUrl: '/' });
 
-    const loading = screen.getByLabelText('Loading Nivora');
-    expect(loading.props.style).toMatchObject({ backgroundColor: palettes.dark.background });
+    const darkLoading = () =>
+      expect(screen.getByLabelText('Loading Nivora').props.style).toMatchObject({
+        backgroundColor: palettes.dark.background,
+      });
+    darkLoading();
 
     await act(async () => opened(db));
-    expect(await screen.findByRole('header', { name: 'Tonight' })).toBeTruthy();
+    darkLoading();
     expect(statusBarStyle()).toBe('light');
 
     await act(async () => release());
+    const tonight = await screen.findByRole('header', { name: 'Tonight' });
     expect(statusBarStyle()).toBe('dark');
-    expect(backgroundOf(screen.getByRole('header', { name: 'Tonight' }))).toBe(palettes.light.background);
+    expect(backgroundOf(tonight)).toBe(palettes.light.background);
   });
 
   it('draws the error screen in the dark palette', async () => {

@@ -11,6 +11,7 @@ import { haptics } from '../../platform/haptics';
 import { Button } from '../Button';
 import { CheckRow } from '../CheckRow';
 import { Chip } from '../Chip';
+import { ChoiceCard } from '../ChoiceCard';
 import { ConfirmDialog } from '../ConfirmDialog';
 import { DayPicker } from '../DayPicker';
 import { OptionGroup } from '../OptionGroup';
@@ -127,6 +128,20 @@ describe('states as the browser reads them', () => {
       () => <Chip label="MILD" selected={false} onPress={noop} />,
     ],
     ['a selected chip', 'checkbox', 'MILD', checked, () => <Chip label="MILD" selected onPress={noop} />],
+    [
+      'a selected checkbox card',
+      'checkbox',
+      'Just curious',
+      checked,
+      () => <ChoiceCard kind="checkbox" title="Just curious" selected onPress={noop} />,
+    ],
+    [
+      'an unselected radio card',
+      'radio',
+      'MILD',
+      unchecked,
+      () => <ChoiceCard kind="radio" title="MILD" badge="Suggested" selected={false} onPress={noop} />,
+    ],
     ['a chip without selected', 'button', 'flying', {}, () => <Chip label="flying" onPress={noop} />],
     ['a removable chip', 'button', 'Remove flying', {}, () => <Chip label="flying" onRemove={noop} />],
     ['a chip with no action', 'button', '#sea', { 'aria-disabled': 'true' }, () => <Chip label="#sea" />],

@@ -1,0 +1,105 @@
+import { router } from 'expo-router';
+import { type ReactNode, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { logger } from '../platform/logger';
+import { AppText, Button, maxContentWidth, ProgressBar, useTheme } from '../ui';
+import { stepInfo } from './steps';
+
+export interface OnboardingStepProps {
+  path: string;
+  title: string;
+  intro?: string;
+  children?: ReactNode;
+  continueLabel?: string;
+  canContinue?: boolean;
+  /** May finish later; a false answer keeps the flow on this step. */
+  onContinue?: () => Promise<boolean | void> | boolean | void;
+  secondary?: { label: string; onPress: () => void };
+}
+
+/** The frame every setup step shares: where the user is, the step itself, Back and Continue. */
+export function OnboardingStep({
+  path,
+  title,
+  intro,
+  children,
+  continueLabel = 'Continue',
+  canContinue = true,
+  onContinue,
+  secondary,
+}: OnboardingStepProps) {
+  const { colors, spacing } = useTheme();
+  const { number, total, previous, next } = stepInfo(path);
+  const [continuing, setContinuing] = useState(false);
+
+  const goOn = async () => {
+    setContinuing(true);
+    try {
+      const answer = await onContinue?.();
+      if (answer !== false && next) router.push(next);
+    } catch (error) {
+      logger.warn('Could not save this setup step.', error);
+    } finally {
+      setContinuing(false);
+    }
+  };
+
+  const back = previous ? (
+    <Button label="Back" variant="quiet" onPress={() => router.dismissTo(previous)} />
+  ) : (
+    <View />
+  );
+  const continueButton = (
+    <Button label={continueLabel} onPress={() => void goOn()} disabled={!canContinue || continuing} />
+  );
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+      <ScrollView
+        style={styles.fill}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ padding: spacing.lg, paddingBottom: spacing.xxl, alignItems: 'center' }}
+      >
+        <View style={[styles.column, { gap: spacing.md }]}>
+          <AppText variant="caption" muted>
+            Step {number} of {total}
+          </AppText>
+          <View
+            role="progressbar"
+            aria-label="Setup progress"
+            aria-valuemin={1}
+            aria-valuemax={total}
+            aria-valuenow={number}
+          >
+            <ProgressBar value={number / total} />
+          </View>
+          <AppText variant="title">{title}</AppText>
+          {intro ? <AppText muted>{intro}</AppText> : null}
+          <View style={{ gap: spacing.md, marginTop: spacing.sm }}>{children}</View>
+        </View>
+      </ScrollView>
+      <View style={[styles.footer, { borderTopColor: colors.border, padding: spacing.md }]}>
+        <View style={[styles.column, { gap: spacing.sm }]}>
+          {secondary ? continueButton : null}
+          <View style={styles.row}>
+            {back}
+            {secondary ? (
+              <Button label={secondary.label} variant="quiet" onPress={secondary.onPress} />
+            ) : (
+              continueButton
+            )}
+          </View>
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { width: '100%', maxWidth: maxContentWidth },
+  footer: { borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});

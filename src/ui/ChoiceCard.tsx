@@ -1,0 +1,100 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from './AppText';
+import { browserProps } from './browserProps';
+import { useFocusRing } from './focusRing';
+import { onSpace } from './keys';
+import { useTheme } from './theme';
+import { minTouchTarget } from './tokens';
+import { useHaptics } from './useHaptics';
+
+export interface ChoiceCardProps {
+  kind: 'checkbox' | 'radio';
+  title: string;
+  description?: string;
+  selected: boolean;
+  onPress: () => void;
+  badge?: string;
+  children?: ReactNode;
+}
+
+const icons = {
+  checkbox: { on: 'checkbox', off: 'square-outline' },
+  radio: { on: 'radio-button-on', off: 'radio-button-off' },
+} as const;
+
+/** A choice as a whole card: one checkbox or radio, named by its title. */
+export function ChoiceCard({
+  kind,
+  title,
+  description,
+  selected,
+  onPress,
+  badge,
+  children,
+}: ChoiceCardProps) {
+  const { colors, spacing, radius } = useTheme();
+  const { select } = useHaptics();
+  const { focused, focusProps } = useFocusRing();
+  const press = () => {
+    select();
+    onPress();
+  };
+  return (
+    <Pressable
+      onPress={press}
+      {...focusProps}
+      role={kind}
+      aria-label={title}
+      aria-checked={selected}
+      {...browserProps({ onKeyDown: onSpace(press) })}
+      style={[
+        styles.card,
+        {
+          gap: spacing.md,
+          padding: spacing.lg,
+          borderRadius: radius.lg,
+          borderColor: focused ? colors.focus : selected ? colors.primary : colors.border,
+          backgroundColor: selected ? colors.surfaceRaised : colors.surface,
+        },
+      ]}
+    >
+      <Ionicons
+        name={selected ? icons[kind].on : icons[kind].off}
+        size={24}
+        color={selected ? colors.primary : colors.textMuted}
+      />
+      <View style={[styles.texts, { gap: spacing.xs }]}>
+        <View style={[styles.titleRow, { gap: spacing.sm }]}>
+          <AppText variant="label" style={styles.title}>
+            {title}
+          </AppText>
+          {badge ? (
+            <View
+              style={[
+                styles.badge,
+                { backgroundColor: colors.accent, borderRadius: radius.pill, paddingHorizontal: spacing.sm },
+              ]}
+            >
+              <AppText variant="caption" color={colors.onPrimary}>
+                {badge}
+              </AppText>
+            </View>
+          ) : null}
+        </View>
+        {description ? <AppText muted>{description}</AppText> : null}
+        {children}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { minHeight: minTouchTarget, flexDirection: 'row', alignItems: 'flex-start', borderWidth: 2 },
+  texts: { flex: 1 },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  title: { flexShrink: 1 },
+  badge: { paddingVertical: 2 },
+});
