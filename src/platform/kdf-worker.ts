@@ -1,24 +1,18 @@
-import { scrypt } from '@noble/hashes/scrypt.js';
-
-import { percentSteps, type ScryptJob, type ScryptReply } from './kdf-contract';
+import type { ScryptJob, ScryptWorkerReply } from './kdf-contract';
+import { deriveInWorker } from './kdf-wasm';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ScryptJob>) => void) | null;
-  postMessage(message: ScryptReply): void;
+  postMessage(message: ScryptWorkerReply): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
-// Off the page's thread, so the blocking form is the fastest.
 scope.onmessage = (event) => {
-  const { password, salt, params } = event.data;
-  try {
-    const key = scrypt(password, salt, {
-      ...params,
-      onProgress: percentSteps((value) => scope.postMessage({ type: 'progress', value })),
-    });
-    scope.postMessage({ type: 'done', key });
-  } catch (error) {
-    scope.postMessage({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
-  }
+  const post = (reply: ScryptWorkerReply) => scope.postMessage(reply);
+  deriveInWorker(event.data, post).then(
+    (key) => post({ type: 'done', key }),
+    (error: unknown) =>
+      post({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
+  );
 };

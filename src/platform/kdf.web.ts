@@ -1,9 +1,17 @@
-import type { KeyDerivation, ProgressCallback, ScryptJob, ScryptParams, ScryptReply } from './kdf-contract';
+import type {
+  KeyDerivation,
+  ProgressCallback,
+  ScryptJob,
+  ScryptParams,
+  ScryptWorkerReply,
+} from './kdf-contract';
 import { inThreadDerivation } from './kdf-in-thread';
 import { logger } from './logger';
 
 /** The worker script itself could not run (blocked or missing), as opposed to scrypt failing in it. */
 class WorkerStartError extends Error {}
+
+let toldOfFallback = false;
 
 function startWorker(): Worker {
   // Metro bundles the worker module on its own when it sees this exact form.
@@ -13,10 +21,17 @@ function startWorker(): Worker {
 function deriveInWorker(job: ScryptJob, onProgress: ProgressCallback | undefined): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const worker = startWorker();
-    worker.onmessage = (event: MessageEvent<ScryptReply>) => {
+    worker.onmessage = (event: MessageEvent<ScryptWorkerReply>) => {
       const reply = event.data;
       if (reply.type === 'progress') {
         onProgress?.(reply.value);
+        return;
+      }
+      if (reply.type === 'fallback') {
+        if (!toldOfFallback) {
+          toldOfFallback = true;
+          logger.warn('The browser refused to run wasm, deriving keys in JavaScript instead.', reply.message);
+        }
         return;
       }
       worker.terminate();
