@@ -96,18 +96,6 @@ const categoryByForm: ReadonlyMap<string, SignCategory> = new Map(
   [...CATEGORY_WORDS].map(([word, kind]) => [singular(word), kind]),
 );
 
-/** The piece text[from, to) without its edges and a final "'s"; null when under three characters. */
-function trimmedPiece(text: string, from: number, to: number): string | null {
-  let start = from;
-  let end = to;
-  while (start < end && isEdge(text.charCodeAt(start))) start += 1;
-  while (end > start && isEdge(text.charCodeAt(end - 1))) end -= 1;
-  if (end - start >= 2 && text.charCodeAt(end - 2) === APOSTROPHE && text.charCodeAt(end - 1) === LOWER_S) {
-    end -= 2;
-  }
-  return end - start < 3 ? null : text.slice(start, end);
-}
-
 /** The word a trimmed piece gives, or null for a stop word or a number. */
 function wordOf(piece: string): string | null {
   if (STOP_WORDS.has(piece)) return null;
@@ -121,8 +109,11 @@ function wordOf(piece: string): string | null {
 
 const lowered = (text: string) => text.toLowerCase().replace(CURLY_APOSTROPHE, "'");
 
-/** Calls `visit` with each trimmed piece of the lowered text, and with null where a sentence ends. */
-function eachPiece(text: string, visit: (piece: string | null) => void): void {
+/**
+ * Calls `visit` with each piece of the lowered text, without its edges and a final "'s", and with
+ * where it stands; with null where a sentence ends. Pieces under three characters are left out.
+ */
+function eachPiece(text: string, visit: (piece: string | null, start: number, end: number) => void): void {
   let start = -1;
   for (let i = 0; i <= text.length; i += 1) {
     const kind = i < text.length ? classOf(text.charCodeAt(i)) : 0;
@@ -131,11 +122,17 @@ function eachPiece(text: string, visit: (piece: string | null) => void): void {
       continue;
     }
     if (start >= 0) {
-      const piece = trimmedPiece(text, start, i);
-      if (piece !== null) visit(piece);
+      let from = start;
+      let to = i;
+      while (from < to && isEdge(text.charCodeAt(from))) from += 1;
+      while (to > from && isEdge(text.charCodeAt(to - 1))) to -= 1;
+      if (to - from >= 2 && text.charCodeAt(to - 2) === APOSTROPHE && text.charCodeAt(to - 1) === LOWER_S) {
+        to -= 2;
+      }
+      if (to - from >= 3) visit(text.slice(from, to), from, to);
       start = -1;
     }
-    if (kind === SENTENCE_END) visit(null);
+    if (kind === SENTENCE_END) visit(null, i, i);
   }
 }
 
@@ -158,6 +155,51 @@ export function words(text: string): string[] {
   return found;
 }
 
+/** A word of a text and where its piece stands in that text, `end` excluded. */
+export interface WordSpan {
+  word: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * The text lowered code point by code point, with where each of its units came from in the text.
+ * Only needed where lowering changes the length (a dotted capital I): otherwise units line up.
+ */
+function loweredWithOrigins(text: string) {
+  let low = '';
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (let i = 0; i < text.length;) {
+    const point = text.codePointAt(i) ?? 0;
+    const size = point > 0xffff ? 2 : 1;
+    // Lowered alone, a capital sigma never takes its final form; neither form is a word character.
+    const part = lowered(text.slice(i, i + size));
+    for (let unit = 0; unit < part.length; unit += 1) {
+      starts.push(i);
+      ends.push(i + size);
+    }
+    low += part;
+    i += size;
+  }
+  return { low, starts, ends };
+}
+
+/** The words of the text, as `words` gives them, each with where it stands in the text. */
+export function wordSpans(text: string): WordSpan[] {
+  const found: WordSpan[] = [];
+  const low = lowered(text);
+  const origins = low.length === text.length ? null : loweredWithOrigins(text);
+  eachPiece(origins ? origins.low : low, (piece, start, end) => {
+    const word = piece === null ? null : wordOf(piece);
+    if (word === null) return;
+    found.push(
+      origins ? { word, start: origins.starts[start], end: origins.ends[end - 1] } : { word, start, end },
+    );
+  });
+  return found;
+}
+
 export function guessCategory(label: string): SignCategory {
   const parts = label.split(' ');
   for (let i = parts.length - 1; i >= 0; i -= 1) {
@@ -169,39 +211,27 @@ export function guessCategory(label: string): SignCategory {
 
 const countsToward = (entry: EntryText) => !entry.deletedAt && !entry.isNoRecall;
 
-function normalTags(entry: EntryText): string[] {
+/** The tags in their normal form, each once. */
+export function normalTags(given: readonly string[]): string[] {
   const tags: string[] = [];
-  for (const tag of entry.tags) {
+  for (const tag of given) {
     const normal = normalizeTag(tag);
     if (normal !== '' && !tags.includes(normal)) tags.push(normal);
   }
   return tags;
 }
 
-/**
- * Reads one entry: its tags in normal form, the labels it yields (its tags, and each word and pair of
- * neighbouring words within a sentence) and, when asked, all its words in order.
- */
-function readEntry(
-  entry: EntryText,
-  yieldLabel: ((label: string) => void) | null,
-  allWords: string[] | null,
-): string[] {
-  const tags = normalTags(entry);
-  if (yieldLabel) for (const tag of tags) yieldLabel(tag);
-  if (!yieldLabel && !allWords) return tags;
+/** Calls `yieldLabel` with each label the entry yields: its tags, and each word and pair of neighbouring words within a sentence. */
+function readEntry(entry: EntryText, yieldLabel: (label: string) => void): void {
+  for (const tag of normalTags(entry.tags)) yieldLabel(tag);
   let previous: string | null = null;
   eachWord(lowered(`${entry.title}. ${entry.body}`), (word) => {
     if (word !== null) {
-      allWords?.push(word);
-      if (yieldLabel) {
-        yieldLabel(word);
-        if (previous !== null) yieldLabel(`${previous} ${word}`);
-      }
+      yieldLabel(word);
+      if (previous !== null) yieldLabel(`${previous} ${word}`);
     }
     previous = word;
   });
-  return tags;
 }
 
 /** Each label the journal yields, with the ids of the entries that yield it. */
@@ -209,15 +239,11 @@ export function candidates(entries: readonly EntryText[]): Map<string, Set<strin
   const found = new Map<string, Set<string>>();
   for (const entry of entries) {
     if (!countsToward(entry)) continue;
-    readEntry(
-      entry,
-      (label) => {
-        let ids = found.get(label);
-        if (!ids) found.set(label, (ids = new Set()));
-        ids.add(entry.id);
-      },
-      null,
-    );
+    readEntry(entry, (label) => {
+      let ids = found.get(label);
+      if (!ids) found.set(label, (ids = new Set()));
+      ids.add(entry.id);
+    });
   }
   return found;
 }
@@ -355,7 +381,7 @@ function scanJournal(entries: readonly EntryText[]): ScannedJournal {
 
   entries.forEach((entry, position) => {
     const counted = countsToward(entry);
-    const tags = normalTags(entry);
+    const tags = normalTags(entry.tags);
     tagLists.push(tags);
     for (const tag of tags) {
       tagLabels.add(tag);
@@ -482,33 +508,6 @@ export function suggestDreamSigns(
   knownLabels: Iterable<string>,
 ): Suggestion[] {
   return pickSuggestions(indexJournal(entries), knownLabels);
-}
-
-interface Matchable {
-  /** In tag form. */
-  label: string;
-  /** Its words between blanks, or '' when it has none to match. */
-  words: string;
-}
-
-function matchable(label: string): Matchable {
-  const normal = normalizeTag(label);
-  const found = words(normal);
-  return { label: normal, words: found.length > 0 ? ` ${found.join(' ')} ` : '' };
-}
-
-function mentionsIn(tags: readonly string[], text: string, wanted: Matchable): boolean {
-  if (wanted.label === '') return false;
-  if (tags.includes(wanted.label)) return true;
-  return wanted.words !== '' && text.includes(wanted.words);
-}
-
-/** Whole words in order, after the same stop words and plural rule on both sides; or the same tag. */
-export function entryMentions(entry: EntryText, label: string): boolean {
-  const wanted = matchable(label);
-  const allWords: string[] = [];
-  const tags = readEntry(entry, null, allWords);
-  return mentionsIn(tags, ` ${allWords.join(' ')} `, wanted);
 }
 
 function capitalized(text: string): string {

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { getTechnique } from '../content/techniques';
 import { nightLabel } from '../db/dates';
+import { SignsInThisDream, useEntrySigns } from '../dreamsigns/EntrySigns';
+import { MarkedText } from '../dreamsigns/MarkedText';
 import { paths } from '../navigation/paths';
 import { AppText, Button, Card, Chip, ConfirmDialog, FormStatus, useAction, useTheme } from '../ui';
 import { displayTitle, type DreamEntry, lucidityLevels, moodLabels } from './entry';
@@ -21,6 +23,7 @@ export function EntryDetail({ entry, onDeleted }: EntryDetailProps) {
   const { remove } = useJournal();
   const deletion = useAction();
   const [confirming, setConfirming] = useState(false);
+  const signs = useEntrySigns(entry);
 
   const facts: string[] = [];
   if (entry.mood) facts.push(`Mood: ${moodLabels[entry.mood]}`);
@@ -41,15 +44,23 @@ export function EntryDetail({ entry, onDeleted }: EntryDetailProps) {
         <AppText variant="caption" color={colors.accent}>
           {nightLabel(entry.nightOf, new Date())}
         </AppText>
-        <AppText variant="title">{displayTitle(entry)}</AppText>
+        {entry.title.trim() !== '' ? (
+          <MarkedText variant="title" text={entry.title} marks={signs.marks.title} />
+        ) : (
+          <AppText variant="title">{displayTitle(entry)}</AppText>
+        )}
       </View>
       {entry.body.trim() !== '' ? (
-        <AppText selectable style={{ lineHeight: type.body.lineHeight + 2 }}>
-          {entry.body}
-        </AppText>
+        <MarkedText
+          selectable
+          style={{ lineHeight: type.body.lineHeight + 2 }}
+          text={entry.body}
+          marks={signs.marks.body}
+        />
       ) : entry.isNoRecall ? (
         <AppText muted>No dream remembered this night. Logging it still builds the habit.</AppText>
       ) : null}
+      <SignsInThisDream signs={signs.mentioned} />
       {showLucidity || facts.length > 0 ? (
         <Card>
           {showLucidity ? (

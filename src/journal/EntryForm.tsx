@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { techniques } from '../content/techniques';
+import { SignsInWriting } from '../dreamsigns/SignsInWriting';
 import {
   AppText,
   Button,
@@ -211,16 +212,19 @@ export function EntryForm({ initial, draftKey, saveLabel, onSave, onCancel }: En
                 </AppText>
               ) : null}
             </View>
-            <TextField
-              label={input.isNoRecall ? 'Anything at all? (optional)' : 'What happened?'}
-              hint={input.isNoRecall ? undefined : 'Write freely. Fragments, feelings and images all help.'}
-              multiline
-              minLines={input.isNoRecall ? 3 : 7}
-              placeholder="I was standing in…"
-              autoFocus={initial.body === ''}
-              value={input.body}
-              onChangeText={(body) => change({ body })}
-            />
+            <View style={{ gap: spacing.sm }}>
+              <TextField
+                label={input.isNoRecall ? 'Anything at all? (optional)' : 'What happened?'}
+                hint={input.isNoRecall ? undefined : 'Write freely. Fragments, feelings and images all help.'}
+                multiline
+                minLines={input.isNoRecall ? 3 : 7}
+                placeholder="I was standing in…"
+                autoFocus={initial.body === ''}
+                value={input.body}
+                onChangeText={(body) => change({ body })}
+              />
+              <SignsInWriting writing={input} />
+            </View>
             <TextField
               label="Title (optional)"
               placeholder="The first words of the dream are used if you leave this blank"

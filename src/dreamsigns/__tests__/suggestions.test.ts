@@ -1,9 +1,9 @@
 import { normalizeTag } from '../../journal/entry';
 import type { SignCategory } from '../dream-sign';
+import { entryMentions } from '../sign-marks';
 import {
   candidates,
   CATEGORY_WORDS,
-  entryMentions,
   type EntryText,
   guessCategory,
   indexJournal,
@@ -251,24 +251,5 @@ describe('the journal index', () => {
         journal.filter((entry) => entryMentions(entry, label)).map((entry) => entry.id),
       ]);
     }
-  });
-});
-
-describe('entryMentions', () => {
-  it.each<[string, Partial<EntryText>, boolean]>([
-    ['my old school', { body: 'Back at the old schools' }, true],
-    ['old school', { body: 'The school was old' }, false],
-    ['old school', { body: 'It was old. School started' }, true],
-    ['old school', { title: 'Old', body: 'school' }, true],
-    ['horse', { body: 'Wild horses' }, true],
-    ['horses', { body: 'a horse' }, true],
-    ['old', { body: 'a bold move' }, false],
-    ['the', { body: 'the the the' }, false],
-    ['the', { body: 'nothing', tags: ['The'] }, true],
-    ['Flying', { body: 'nothing', tags: ['flying'] }, true],
-    ['2024', { body: 'in 2024' }, false],
-    ['   ', { body: 'anything', tags: [''] }, false],
-  ])('%j in %j: %s', (label, fields, expected) => {
-    expect(entryMentions(dream('', fields), label)).toBe(expected);
   });
 });
