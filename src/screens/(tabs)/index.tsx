@@ -1,5 +1,3 @@
-import { Frame } from '../../shell/Frame';
+import { TonightScreen } from '../../tonight/TonightScreen';
 
-export default function TonightScreen() {
-  return <Frame name="Tonight" />;
-}
+export default TonightScreen;
