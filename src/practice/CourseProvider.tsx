@@ -21,6 +21,8 @@ export interface CourseStore {
   /** Per enrollment id, what was recorded since its current day's night; read it with `activityFor`. */
   activity: ReadonlyMap<string, CourseActivity>;
   loaded: boolean;
+  /** Why the last read failed, while it stands; the enrollments shown are then the last good ones. */
+  error: Error | null;
   /** Reads enrollments and activity again, as after recording a reality check or a WBTB session. */
   refresh: () => void;
   /** Starts the course tonight (or last night, before 15:00), replacing any enrollment of it. */
@@ -52,7 +54,7 @@ export function CourseProvider({ children }: { children: ReactNode }) {
     const counts = await Promise.all(enrollments.map((e) => activitySince(db, e.dayNight)));
     return { enrollments, activity: new Map(enrollments.map((e, i) => [e.id, counts[i]])) };
   }, [db]);
-  const { data, loading, reload, change } = useLoaded({
+  const { data, loading, error, reload, change } = useLoaded({
     key: 'courses',
     load,
     empty: noCourses,
@@ -123,8 +125,19 @@ export function CourseProvider({ children }: { children: ReactNode }) {
 
   const { enrollments, activity } = data;
   const value = useMemo(
-    () => ({ enrollments, activity, loaded, refresh: reload, start, finishToday, toggle, setPaused, leave }),
-    [enrollments, activity, loaded, reload, start, finishToday, toggle, setPaused, leave],
+    () => ({
+      enrollments,
+      activity,
+      loaded,
+      error,
+      refresh: reload,
+      start,
+      finishToday,
+      toggle,
+      setPaused,
+      leave,
+    }),
+    [enrollments, activity, loaded, error, reload, start, finishToday, toggle, setPaused, leave],
   );
   return <CourseContext.Provider value={value}>{children}</CourseContext.Provider>;
 }

@@ -7,15 +7,16 @@ import { paths } from '../navigation/paths';
 import { useCourses } from '../practice/CourseProvider';
 import { CourseSummaryCard } from '../practice/CourseSummaryCard';
 import { useProgress } from '../progress/ProgressProvider';
-import { AppText, Button, Card, useTheme } from '../ui';
+import { AppText, Button, Card, LoadFailed, useTheme } from '../ui';
 
 /** The courses under way today, in catalogue order; otherwise an invitation to begin one. */
 export function TonightCourses() {
   const { spacing } = useTheme();
-  const { enrollments, loaded } = useCourses();
+  const { enrollments, loaded, error, refresh } = useCourses();
   const { progress } = useProgress();
   // Until the enrollments are read, the invitation could show to someone halfway through a course.
   if (!loaded) return null;
+  if (error) return <LoadFailed title="Your courses couldn’t be read just now." onRetry={refresh} />;
 
   const active = new Set(enrollments.filter((e) => e.status === 'active').map((e) => e.courseId));
   const yours = courses.filter((course) => active.has(course.id));

@@ -273,6 +273,28 @@ describe('the header and the figures', () => {
     expect(screen.getByText('Milestone reached')).toBeTruthy();
   });
 
+  it('says the courses could not be read rather than inviting to start one, and reads them again', async () => {
+    let failing = true;
+    const handle = {
+      db: {
+        ...db,
+        getAll: async <T,>(sql: string, params?: Parameters<TestDb['getAll']>[1]) => {
+          if (failing && sql.startsWith('SELECT * FROM course_enrollments'))
+            throw new Error('disk I/O error');
+          return db.getAll<T>(sql, params);
+        },
+      },
+    };
+    await openTonight(local('10:00'), handle as ReturnType<typeof controlledDb>);
+    expect(await screen.findByText('Your courses couldn’t be read just now.')).toBeTruthy();
+    expect(screen.queryByText('Start a technique')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Could not load courses.', expect.any(Error));
+
+    failing = false;
+    await act(async () => fireEvent.press(button('Try again')));
+    expect(await screen.findByText('Start a technique')).toBeTruthy();
+  });
+
   it('says calmly that the figures could not be read, and reads them again on "Try again"', async () => {
     const handle = controlledDb(db);
     handle.failReads(true);
