@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { StyleSheet } from 'react-native';
 
 import { freshDb, type TestDb } from '../../db/__tests__/support';
+import type { Db } from '../../db/handle';
 import { saveSetting } from '../../db/settings-repository';
 import { input } from '../../journal/__tests__/fixtures';
 import { createEntry } from '../../journal/journal-repository';
@@ -81,7 +82,7 @@ function realityChecks(change: Partial<RealityCheckReminders>) {
   });
 }
 
-async function openTonight(at: Date, handle = controlledDb(db)) {
+async function openTonight(at: Date, handle: { db: Db } = controlledDb(db)) {
   setLocalTime(at);
   jest.mocked(openAppDatabase).mockResolvedValue(handle.db);
   const app = renderRouter('./src/screens', { initialUrl: paths.tonight });
@@ -278,14 +279,14 @@ describe('the header and the figures', () => {
     const handle = {
       db: {
         ...db,
-        getAll: async <T,>(sql: string, params?: Parameters<TestDb['getAll']>[1]) => {
+        getAll: async <T,>(sql: string, params?: Parameters<Db['getAll']>[1]) => {
           if (failing && sql.startsWith('SELECT * FROM course_enrollments'))
             throw new Error('disk I/O error');
           return db.getAll<T>(sql, params);
         },
       },
     };
-    await openTonight(local('10:00'), handle as ReturnType<typeof controlledDb>);
+    await openTonight(local('10:00'), handle);
     expect(await screen.findByText('Your courses couldn’t be read just now.')).toBeTruthy();
     expect(screen.queryByText('Start a technique')).toBeNull();
     expect(warn).toHaveBeenCalledWith('Could not load courses.', expect.any(Error));
