@@ -142,6 +142,8 @@ describe('reality checks, dream signs and Wake Back to Bed in the browser', () =
 
       await page.goto(`${app.url}/practice/reality-checks/check?only=text`);
       await page.getByRole('button', { name: 'Look away, then read again' }).waitFor(START);
+      // The step fades in; half-faded text would read as low contrast.
+      await page.waitForTimeout(1_000);
       await check('the guided check');
 
       await page.goto(`${app.url}/practice/wbtb`);
