@@ -128,6 +128,7 @@ describe('two browsers kept in step by the backup service', () => {
       // A changes the password: B is signed out with its notice and keeps its journal.
       await a.page.goto(`${app.url}/account`);
       await a.page.getByRole('button', { name: 'Change password' }).click();
+      await a.page.getByRole('textbox', { name: 'Current password' }).fill(PASSWORD);
       await a.page.getByRole('textbox', { name: 'New password', exact: true }).fill(NEW_PASSWORD);
       await a.page.getByRole('textbox', { name: 'New password again' }).fill(NEW_PASSWORD);
       assert.deepEqual(await seriousFindings(a.page), []);

@@ -83,7 +83,7 @@ async function pushRate({ url, tokens, agent }: Target): Promise<number> {
       for (const body of bodies[client].slice(WARMUP_PUSHES)) {
         if (performance.now() > deadline) return;
         const status = await send(agent, `${url}/api/v1/records`, body, token);
-        if (status !== 204) throw new Error(`A push was answered with ${status}.`);
+        if (status !== 200) throw new Error(`A push was answered with ${status}.`);
         pushes += 1;
       }
     }),
@@ -117,7 +117,7 @@ async function accountTokens(url: string): Promise<string[]> {
 /** The same request reaching a route that reads the JSON body and stores nothing. */
 function bareServer(): FastifyInstance {
   const bare = Fastify({ bodyLimit: 16 * 1024 * 1024 });
-  bare.post('/api/v1/records', async (_request, reply) => reply.code(204).send());
+  bare.post('/api/v1/records', async () => ({ notStored: [] }));
   return bare;
 }
 

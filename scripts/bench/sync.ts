@@ -111,11 +111,12 @@ export async function benchSync(): Promise<Figure[]> {
   const server = buildServer({
     dataFile: ':memory:',
     rateLimit: { perAddress: 1000, perClient: 1000 },
+    kdfFloor: CHEAP_KDF,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   try {
     const { port } = server.server.address() as AddressInfo;
-    const api = createApi(`http://127.0.0.1:${port}`, fetchHttp);
+    const api = createApi(`http://127.0.0.1:${port}`, fetchHttp, { kdfFloor: CHEAP_KDF });
     const synced: number[] = [];
     const local: number[] = [];
     for (let run = 0; run < RUNS; run++) {

@@ -1,8 +1,12 @@
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import type { ServerOptions } from '../src/app';
 import {
   base64Of,
   createAccount,
+  DAY_MS,
   newAccountBody,
   record,
   type Running,
@@ -10,6 +14,7 @@ import {
   tempFolder,
   TEST_DIGEST_KEY,
   TEST_KDF,
+  testClock,
 } from './support';
 
 let server: Running;
@@ -131,13 +136,16 @@ describe('credentials', () => {
     const otherDevice = ((await signIn('me@example.com', account.authHash)).json as { token: string }).token;
     const elsewhere = await createAccount(server, 'else@example.com');
     const changed = {
-      kdf: { name: 'scrypt', logN: 14, r: 8, p: 1 },
+      kdf: { name: 'scrypt', logN: 16, r: 8, p: 3 },
       salt: base64Of(16),
       authHash: base64Of(32),
       wrappedKeyPassword: base64Of(72),
     };
 
-    const answer = await server.call('PUT', '/api/v1/credentials', { token: account.token, body: changed });
+    const answer = await server.call('PUT', '/api/v1/credentials', {
+      token: account.token,
+      body: { ...changed, currentAuthHash: account.authHash },
+    });
     expect(answer.status).toBe(204);
 
     expect((await pull(account.token)).status).toBe(200);
@@ -175,7 +183,11 @@ describe('signing out and deleting', () => {
       await server.call('POST', '/api/v1/records', { token, body: { records: [entry] } });
     }
 
-    expect((await server.call('DELETE', '/api/v1/account', { token: account.token })).status).toBe(204);
+    const deleted = await server.call('DELETE', '/api/v1/account', {
+      token: account.token,
+      body: { authHash: account.authHash },
+    });
+    expect(deleted.status).toBe(204);
 
     expect((await pull(account.token)).status).toBe(401);
     expect((await pull(other)).status).toBe(401);
@@ -188,5 +200,190 @@ describe('signing out and deleting', () => {
     const again = await createAccount(server, 'me@example.com');
     expect((await pull(again.token)).json).toEqual({ records: [], next: 0, more: false });
     expect(((await pull(neighbour.token)).json as { records: unknown[] }).records).toHaveLength(1);
+  });
+});
+
+const WRONG_PASSWORD = {
+  error: 'wrong-password',
+  message: 'That email and password don’t match an account. Check them and try again.',
+};
+
+describe('deleting and changing the password need the current secret, not only a token', () => {
+  const newCredentials = () => ({
+    kdf: TEST_KDF,
+    salt: base64Of(16),
+    authHash: base64Of(32),
+    wrappedKeyPassword: base64Of(72),
+  });
+  type Account = Awaited<ReturnType<typeof createAccount>>;
+  const cases: [string, string, string, (account: Account) => Record<string, unknown> | undefined][] = [
+    ['DELETE', '/api/v1/account', 'no body', () => undefined],
+    ['DELETE', '/api/v1/account', 'an empty body', () => ({})],
+    ['DELETE', '/api/v1/account', 'a wrong authHash', () => ({ authHash: base64Of(32) })],
+    [
+      'DELETE',
+      '/api/v1/account',
+      'the password as recovery value',
+      (account) => ({ recoveryAuthHash: account.authHash }),
+    ],
+    ['PUT', '/api/v1/credentials', 'no current value', () => newCredentials()],
+    [
+      'PUT',
+      '/api/v1/credentials',
+      'the recovery value as password',
+      (account) => ({ ...newCredentials(), currentAuthHash: account.recoveryAuthHash }),
+    ],
+    [
+      'PUT',
+      '/api/v1/credentials',
+      'a wrong recovery value',
+      () => ({ ...newCredentials(), recoveryAuthHash: base64Of(32) }),
+    ],
+  ];
+
+  it.each(cases)(
+    '%s %s with %s is refused as a wrong password and changes nothing',
+    async (method, path, _, bodyOf) => {
+      const account = await createAccount(server, 'me@example.com');
+      const body = bodyOf(account);
+      const answer = await server.call(method, path, { token: account.token, ...(body && { body }) });
+      expect(answer.status).toBe(401);
+      expect(answer.json).toEqual(WRONG_PASSWORD);
+      // The token still works and the password is unchanged.
+      expect((await pull(account.token)).status).toBe(200);
+      expect((await signIn('me@example.com', account.authHash)).status).toBe(200);
+    },
+  );
+
+  it('takes the recovery value instead, as right after a recovery', async () => {
+    const account = await createAccount(server, 'me@example.com');
+    const recovered = ((await recover('me@example.com', account.recoveryAuthHash)).json as { token: string })
+      .token;
+    const changed = newCredentials();
+    const put = await server.call('PUT', '/api/v1/credentials', {
+      token: recovered,
+      body: { ...changed, recoveryAuthHash: account.recoveryAuthHash },
+    });
+    expect(put.status).toBe(204);
+    expect((await signIn('me@example.com', changed.authHash)).status).toBe(200);
+
+    const deleted = await server.call('DELETE', '/api/v1/account', {
+      token: recovered,
+      body: { recoveryAuthHash: account.recoveryAuthHash },
+    });
+    expect(deleted.status).toBe(204);
+    expect((await pull(recovered)).status).toBe(401);
+  });
+});
+
+describe('key-derivation settings of new credentials', () => {
+  const kdf = (logN: number, r: number, p: number) => ({ name: 'scrypt', logN, r, p });
+  const send = (target: Running, settings: object) =>
+    target.call('POST', '/api/v1/accounts', {
+      body: { ...newAccountBody(`${base64Of(6)}@example.com`.replace(/[+/=]/g, 'x')), kdf: settings },
+    });
+
+  it.each([
+    ['the app’s own', kdf(15, 8, 3), 201],
+    ['more work', kdf(16, 8, 4), 201],
+    ['exactly the memory cap', kdf(18, 8, 3), 201],
+    ['a smaller logN', kdf(14, 8, 3), 400],
+    ['a smaller r', kdf(15, 7, 3), 400],
+    ['a smaller p', kdf(15, 8, 2), 400],
+    ['more memory than the cap', kdf(18, 9, 3), 400],
+    ['a far larger logN', kdf(30, 8, 3), 400],
+    ['p above 16', kdf(15, 8, 17), 400],
+  ])('%s (%j) is answered %d', async (_, settings, status) => {
+    const answer = await send(server, settings);
+    expect(answer.status).toBe(status);
+    if (status === 400) expect((answer.json as { message: string }).message).toMatch(/kdf.*logN at least 15/);
+  });
+
+  it('applies the same floor to a password change', async () => {
+    const account = await createAccount(server, 'me@example.com');
+    const answer = await server.call('PUT', '/api/v1/credentials', {
+      token: account.token,
+      body: {
+        kdf: kdf(14, 8, 3),
+        salt: base64Of(16),
+        authHash: base64Of(32),
+        wrappedKeyPassword: base64Of(72),
+        currentAuthHash: account.authHash,
+      },
+    });
+    expect(answer.status).toBe(400);
+    expect((await signIn('me@example.com', account.authHash)).status).toBe(200);
+  });
+
+  it('is a setting that tests can lower, and still caps the memory', async () => {
+    const cheap = await startServer({ dataFile: ':memory:', kdfFloor: { logN: 10, r: 8, p: 1 } });
+    try {
+      expect((await send(cheap, kdf(10, 8, 1))).status).toBe(201);
+      expect((await send(cheap, kdf(9, 8, 1))).status).toBe(400);
+      expect((await send(cheap, kdf(19, 8, 1))).status).toBe(400);
+    } finally {
+      await cheap.close();
+    }
+  });
+});
+
+describe('session lifetime', () => {
+  let clock: ReturnType<typeof testClock>;
+  let timed: Running;
+  let dataFile: string;
+  const options = (): ServerOptions => ({ dataFile, digestKey: TEST_DIGEST_KEY, now: clock.now });
+
+  beforeEach(async () => {
+    clock = testClock();
+    dataFile = join(folder.dir, 'timed.db');
+    timed = await startServer(options());
+  });
+
+  afterEach(() => timed.close());
+
+  const pullWith = (token: string) => timed.call('GET', '/api/v1/records?since=0', { token });
+
+  it('ends a session after 90 days without use, like a revoked one', async () => {
+    const { token } = await createAccount(timed, 'me@example.com');
+    clock.advance(89 * DAY_MS);
+    expect((await pullWith(token)).status).toBe(200);
+    // Counted from the last use.
+    clock.advance(89 * DAY_MS);
+    expect((await pullWith(token)).status).toBe(200);
+    clock.advance(90 * DAY_MS);
+    const ended = await pullWith(token);
+    expect(ended.status).toBe(401);
+    expect(ended.json).toEqual({
+      error: 'unauthorized',
+      message: 'This device is no longer signed in to the backup. Sign in again.',
+    });
+  });
+
+  it('ends a session 365 days after its creation however often it is used', async () => {
+    const { token } = await createAccount(timed, 'me@example.com');
+    for (let day = 30; day < 365; day += 30) {
+      clock.advance(30 * DAY_MS);
+      expect({ day, status: (await pullWith(token)).status }).toEqual({ day, status: 200 });
+    }
+    clock.advance(6 * DAY_MS);
+    expect((await pullWith(token)).status).toBe(401);
+  });
+
+  it('removes ended sessions from the data file', async () => {
+    const stale = await createAccount(timed, 'old@example.com');
+    clock.advance(60 * DAY_MS);
+    const fresh = await createAccount(timed, 'new@example.com');
+    clock.advance(40 * DAY_MS);
+    await timed.close();
+    // The clean-up runs at start-up and every hour after.
+    timed = await startServer(options());
+    const db = new Database(dataFile, { readonly: true });
+    try {
+      expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    } finally {
+      db.close();
+    }
+    expect((await pullWith(fresh.token)).status).toBe(200);
+    expect((await pullWith(stale.token)).status).toBe(401);
   });
 });

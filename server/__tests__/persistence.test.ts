@@ -1,17 +1,26 @@
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs, {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import Database from 'better-sqlite3';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { keptDigestKey } from '../src/digest-key';
 import {
-  type Connection,
-  connectTo,
+  base64Of,
   createAccount,
   newAccountBody,
   record,
+  startProcess,
   startServer,
   tempFolder,
   TEST_DIGEST_KEY,
@@ -26,48 +35,6 @@ beforeEach(() => {
 });
 
 afterEach(() => folder.remove());
-
-/**
- * The service's own start script in a child process, working in the given folder; closing it
- * kills the process outright, as a crash would, with no chance to finish anything.
- */
-async function startProcess(cwd: string): Promise<Connection> {
-  const child = spawn(
-    process.execPath,
-    ['--import', pathToFileURL(require.resolve('tsx')).href, join(__dirname, '..', 'start.ts')],
-    {
-      cwd,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIVORA_DIGEST_KEY: TEST_DIGEST_KEY },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the service did not start: ${output}`));
-    }, 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Nivora backup service at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service exited with ${code}: ${output}`));
-    });
-  });
-  return connectTo(url, async () => {
-    child.kill('SIGKILL');
-    await exited;
-  });
-}
 
 describe('across restarts', () => {
   it('keeps accounts, sessions, records and the made-up prelogin answers', async () => {
@@ -122,7 +89,7 @@ describe('across restarts', () => {
           token: account.token,
           body: { records: [entry] },
         });
-        expect(pushed.status).toBe(204);
+        expect(pushed.status).toBe(200);
       }
     } finally {
       await first.close();
@@ -235,6 +202,13 @@ describe('settings', () => {
     ['a fractional window', { rateLimit: { windowMs: 1.5 } }, /rateLimit\.windowMs/],
     ['a negative blob cap', { limits: { blobLength: -1 } }, /limits\.blobLength/],
     ['a push cap below the body cap', { limits: { bodyBytes: 2048, pushBodyBytes: 1024 } }, /pushBodyBytes/],
+    ['a key-derivation floor of 0', { kdfFloor: { logN: 0, r: 8, p: 1 } }, /kdfFloor\.logN/],
+    ['a quota of 0 records', { quotas: { records: 0 } }, /quotas\.records/],
+    [
+      'a headers timeout above the request timeout',
+      { connections: { headersTimeoutMs: 5000, requestTimeoutMs: 1000 } },
+      /headersTimeoutMs/,
+    ],
   ])('refuses %s at boot', (_, options, message) => {
     expect(() => buildServer({ dataFile: ':memory:', ...options })).toThrow(message);
   });
@@ -258,6 +232,219 @@ describe('a fault inside the service', () => {
       expect(answer.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     } finally {
       await server.close();
+    }
+  });
+});
+
+/** The first version's schema, as files made before this one hold it. */
+const VERSION_1 = `
+CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE accounts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL UNIQUE, kdf_name TEXT NOT NULL,
+  kdf_log_n INTEGER NOT NULL, kdf_r INTEGER NOT NULL, kdf_p INTEGER NOT NULL, salt TEXT NOT NULL,
+  auth_digest BLOB NOT NULL, recovery_digest BLOB NOT NULL, wrapped_key_password TEXT NOT NULL,
+  wrapped_key_recovery TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE TABLE sessions (
+  token_digest BLOB PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL);
+CREATE INDEX sessions_by_account ON sessions (account_id);
+CREATE TABLE records (
+  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE, record_key TEXT NOT NULL,
+  updated_at TEXT NOT NULL, blob TEXT NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (account_id, record_key));
+CREATE UNIQUE INDEX records_by_cursor ON records (account_id, seq);
+INSERT INTO meta (name, value) VALUES ('record_seq', '0');
+PRAGMA user_version = 1;
+`;
+
+function pragmaOf(file: string, name: string): unknown {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.pragma(name, { simple: true });
+  } finally {
+    db.close();
+  }
+}
+
+describe('data files of the first version', () => {
+  it('are brought up to date at start-up, keeping accounts, sessions and records', async () => {
+    // Made by the first version: records, a session and no incremental vacuuming.
+    const first = await startServer({ dataFile: join(folder.dir, 'scratch.db'), digestKey: TEST_DIGEST_KEY });
+    const account = await createAccount(first, 'me@example.com');
+    await first.close();
+    const scratch = new Database(join(folder.dir, 'scratch.db'), { readonly: true });
+    const accountRow = scratch
+      .prepare("SELECT * FROM accounts WHERE email = 'me@example.com'")
+      .get() as Record<string, unknown>;
+    const sessionRow = scratch.prepare('SELECT token_digest FROM sessions').get() as { token_digest: Buffer };
+    scratch.close();
+
+    mkdirSync(join(folder.dir, 'nested'));
+    const old = new Database(dataFile);
+    old.exec(VERSION_1);
+    old
+      .prepare(
+        `INSERT INTO accounts (id, email, kdf_name, kdf_log_n, kdf_r, kdf_p, salt, auth_digest, recovery_digest,
+           wrapped_key_password, wrapped_key_recovery, created_at, updated_at)
+         VALUES (@id, @email, @kdf_name, @kdf_log_n, @kdf_r, @kdf_p, @salt, @auth_digest, @recovery_digest,
+           @wrapped_key_password, @wrapped_key_recovery, @created_at, @updated_at)`,
+      )
+      .run({ ...accountRow, id: 7 });
+    old
+      .prepare('INSERT INTO sessions VALUES (?, 7, ?)')
+      .run(sessionRow.token_digest, new Date().toISOString());
+    const entries = [1, 2].map((n) => record(n, `2024-05-0${n}T07:30:00.000Z`));
+    entries.forEach((entry, n) =>
+      old
+        .prepare('INSERT INTO records VALUES (7, ?, ?, ?, ?)')
+        .run(entry.key, entry.updatedAt, entry.blob, n + 1),
+    );
+    old.prepare("UPDATE meta SET value = '2' WHERE name = 'record_seq'").run();
+    old.close();
+    expect(pragmaOf(dataFile, 'auto_vacuum')).toBe(0);
+
+    const server = await startServer({ dataFile, digestKey: TEST_DIGEST_KEY });
+    try {
+      const pulled = await server.call('GET', '/api/v1/records?since=0', { token: account.token });
+      expect(pulled.json).toEqual({ records: entries, next: 2, more: false });
+      // Its stored digest decides a tie at the same time, as for records pushed since.
+      const rival = record(1, entries[0].updatedAt);
+      const pushed = await server.call('POST', '/api/v1/records', {
+        token: account.token,
+        body: { records: [rival] },
+      });
+      const rivalWins = createHashHex(rival.blob) > createHashHex(entries[0].blob);
+      expect(pushed.json).toEqual({ notStored: rivalWins ? [] : [rival.key] });
+      const signIn = await server.call('POST', '/api/v1/sessions', {
+        body: { email: 'me@example.com', authHash: account.authHash },
+      });
+      expect(signIn.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+    expect(pragmaOf(dataFile, 'user_version')).toBe(2);
+    expect(pragmaOf(dataFile, 'auto_vacuum')).toBe(2);
+  });
+});
+
+function createHashHex(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+describe('space of deleted accounts', () => {
+  it('goes back to the file system', async () => {
+    const server = await startServer({
+      dataFile,
+      digestKey: TEST_DIGEST_KEY,
+      limits: { blobLength: 2 * 1024 * 1024, pushBodyBytes: 5 * 1024 * 1024 },
+    });
+    try {
+      const account = await createAccount(server, 'me@example.com');
+      const entries = [1, 2].map((n) => record(n, '2024-05-01T00:00:00.000Z', base64Of(1536 * 1024)));
+      await server.call('POST', '/api/v1/records', { token: account.token, body: { records: entries } });
+      const full = statSync(dataFile).size + statSync(`${dataFile}-wal`).size;
+      expect(full).toBeGreaterThan(4 * 1024 * 1024);
+
+      const deleted = await server.call('DELETE', '/api/v1/account', {
+        token: account.token,
+        body: { authHash: account.authHash },
+      });
+      expect(deleted.status).toBe(204);
+      const db = new Database(dataFile);
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+        expect(db.pragma('freelist_count', { simple: true })).toBe(0);
+        expect(statSync(dataFile).size).toBeLessThan(512 * 1024);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a data file the service cannot write', () => {
+  /** Makes the file unwritable even for root (an immutable file), or says it cannot. */
+  function makeReadOnly(file: string): (() => void) | null {
+    if (process.getuid?.() !== 0) {
+      chmodSync(file, 0o400);
+      return () => chmodSync(file, 0o600);
+    }
+    try {
+      execFileSync('chattr', ['+i', file], { stdio: 'ignore' });
+      return () => execFileSync('chattr', ['-i', file], { stdio: 'ignore' });
+    } catch {
+      return null;
+    }
+  }
+
+  it('stops the service at start-up with a message that names it', async () => {
+    const first = await startServer({ dataFile, digestKey: TEST_DIGEST_KEY });
+    await first.close();
+    const undo = makeReadOnly(dataFile);
+    if (!undo) return; // this machine can't make a file read-only for root
+    try {
+      expect(() => buildServer({ dataFile, digestKey: TEST_DIGEST_KEY })).toThrow(
+        `The backup data file ${dataFile} can't be written`,
+      );
+    } finally {
+      undo();
+    }
+  });
+});
+
+describe('a write lock held by another process', () => {
+  it('answers a push at once with 503, and the push goes through once the lock is gone', async () => {
+    const server = await startServer({ dataFile, digestKey: TEST_DIGEST_KEY });
+    const other = new Database(dataFile);
+    try {
+      const account = await createAccount(server, 'me@example.com');
+      const entry = record(1, '2024-05-01T00:00:00.000Z');
+      other.exec('BEGIN IMMEDIATE');
+      const busy = await server.call('POST', '/api/v1/records', {
+        token: account.token,
+        body: { records: [entry] },
+      });
+      expect(busy.status).toBe(503);
+      expect(busy.json).toEqual({
+        error: 'busy',
+        message: 'The backup server is busy. Try again in a moment.',
+      });
+      expect(busy.headers.get('retry-after')).toBe('1');
+      // Reads don't wait for writers.
+      expect((await server.call('GET', '/api/v1/records?since=0', { token: account.token })).status).toBe(
+        200,
+      );
+      other.exec('ROLLBACK');
+      const pushed = await server.call('POST', '/api/v1/records', {
+        token: account.token,
+        body: { records: [entry] },
+      });
+      expect(pushed.status).toBe(200);
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+      await server.close();
+    }
+  });
+});
+
+describe('the digest key file', () => {
+  it('is synced to disk with its folder before it is used, and leaves no temporary file', () => {
+    const folderOfKey = join(folder.dir, 'keyed');
+    mkdirSync(folderOfKey);
+    const synced = jest.spyOn(fs, 'fsyncSync');
+    try {
+      const key = keptDigestKey(join(folderOfKey, 'backup.db'));
+      expect(key).toMatch(/^[0-9a-f]{64}$/);
+      expect(synced.mock.calls.length).toBeGreaterThanOrEqual(2);
+      expect(readdirSync(folderOfKey)).toEqual(['backup.db.digest-key']);
+      // A second start reads the same key and writes nothing.
+      synced.mockClear();
+      expect(keptDigestKey(join(folderOfKey, 'backup.db'))).toBe(key);
+      expect(synced).not.toHaveBeenCalled();
+    } finally {
+      synced.mockRestore();
     }
   });
 });

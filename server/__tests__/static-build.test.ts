@@ -1,10 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { type Running, startServer, tempFolder } from './support';
+import { createAccount, type Running, startServer, tempFolder } from './support';
 
 const PAGE = '<!doctype html><title>Nivora</title>';
 const SCRIPT = 'console.log("app");';
+const WASM = 'pretend engine';
+const HASHED_SCRIPT = '/_expo/static/js/app-0123abcd.js';
+const HASHED_ASSET = '/assets/node_modules/expo-sqlite/web/engine.7ca566fbbc2ec2a1.wasm';
 
 let folder: ReturnType<typeof tempFolder>;
 let server: Running;
@@ -15,10 +20,15 @@ beforeAll(async () => {
   mkdirSync(join(dist, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), PAGE);
   writeFileSync(join(dist, '_expo', 'static', 'js', 'app-0123abcd.js'), SCRIPT);
+  // Precompressed beside the original, as the export writes them.
+  writeFileSync(join(dist, '_expo', 'static', 'js', 'app-0123abcd.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dist, '_expo', 'static', 'js', 'app-0123abcd.js.gz'), gzipSync(SCRIPT));
+  mkdirSync(join(dist, 'assets', 'node_modules', 'expo-sqlite', 'web'), { recursive: true });
+  writeFileSync(join(dist, HASHED_ASSET), WASM);
   writeFileSync(join(dist, 'favicon.ico'), 'icon');
   // Beside the build, not in it: never served.
   writeFileSync(join(folder.dir, 'secret.txt'), 'top secret');
-  server = await startServer({ dataFile: ':memory:', distDir: dist });
+  server = await startServer({ dataFile: ':memory:', distDir: dist, trustProxy: '127.0.0.1' });
 });
 
 afterAll(async () => {
@@ -50,11 +60,57 @@ describe('the browser build', () => {
     expectIsolated(answer.headers);
   });
 
-  it('lets hashed files be cached and makes the page be checked again', async () => {
-    expect(
-      (await server.call('GET', '/_expo/static/js/app-0123abcd.js')).headers.get('cache-control'),
-    ).toContain('immutable');
-    expect((await server.call('GET', '/')).headers.get('cache-control')).toBe('no-cache');
+  it.each([
+    [HASHED_SCRIPT, 'public, max-age=31536000, immutable'],
+    [HASHED_ASSET, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+    // An app route is the page, which must be checked again, even under a hashed folder's name.
+    ['/journal/4b1c/edit', 'no-cache'],
+  ])('GET %s may be cached as %s', async (path, cacheControl) => {
+    expect((await server.call('GET', path)).headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('answers a missing hashed file, script or icon with 404, not the page', async () => {
+    for (const path of ['/_expo/static/js/gone-0000.js', '/assets/gone', '/sw.js', '/apple-touch-icon.png']) {
+      expect((await server.call('GET', path)).status).toBe(404);
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync(SCRIPT)],
+    ['gzip, deflate, br;q=0', 'gzip', gzipSync(SCRIPT)],
+    ['gzip;q=0.5, *;q=0.1', 'br', brotliCompressSync(SCRIPT)],
+    ['identity', null, Buffer.from(SCRIPT)],
+    ['', null, Buffer.from(SCRIPT)],
+  ])('Accept-Encoding "%s" gets the %s variant', async (accept, encoding, body) => {
+    const answer = await rawGet(HASHED_SCRIPT, { 'Accept-Encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-length']).toBe(String(body.length));
+    expect(answer.body.equals(body)).toBe(true);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('answers a repeated request with 304 when its ETag still matches, per variant', async () => {
+    for (const accept of ['br', 'identity']) {
+      const first = await rawGet(HASHED_SCRIPT, { 'Accept-Encoding': accept });
+      const etag = first.headers.etag as string;
+      expect(etag).toMatch(/^"[^"]+"$/);
+      const again = await rawGet(HASHED_SCRIPT, { 'Accept-Encoding': accept, 'If-None-Match': etag });
+      expect(again.status).toBe(304);
+      expect(again.body).toHaveLength(0);
+      expect(again.headers.etag).toBe(etag);
+    }
+    const page = await rawGet('/', {});
+    expect(page.headers.etag).toBeDefined();
+    expect((await rawGet('/', { 'If-None-Match': `"stale", ${page.headers.etag}` })).status).toBe(304);
+    expect((await rawGet('/', { 'If-None-Match': '"stale"' })).status).toBe(200);
+    const br = await rawGet(HASHED_SCRIPT, { 'Accept-Encoding': 'br' });
+    const plain = await rawGet(HASHED_SCRIPT, {});
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
   });
 
   it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2f..%2fsecret.txt'])(
@@ -90,4 +146,71 @@ describe('the browser build', () => {
     expectIsolated(answer.headers);
     expect(answer.headers.get('cache-control')).toBe('no-store');
   });
+
+  it.each([
+    ['/api/v1/sessions', 200],
+    ['/%61pi/v1/sessions', 200],
+    ['/api/v1/%73essions', 200],
+    ['/api%2Fv1%2Fsessions', 404],
+  ])('keeps a token out of caches however its address is spelt (%s)', async (path, status) => {
+    const account = await createAccount(server, `${Math.random().toString(36).slice(2)}@example.com`);
+    const answer = await server.call('POST', path, {
+      body: { email: account.email, authHash: account.authHash },
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    if (status === 200) expect(answer.json).toMatchObject({ token: expect.any(String) });
+  });
+
+  it('answers an encoded address under /api that matches no route with the JSON 404, not the page', async () => {
+    const answer = await server.call('GET', '/%61pi/v1/nothing');
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({ error: 'not-found', message: expect.any(String) });
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('sends a strict content policy and no referrer, and HSTS only over TLS', async () => {
+    const plain = await server.call('GET', '/');
+    const policy = plain.headers.get('content-security-policy') ?? '';
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+      "connect-src 'self'",
+    ]) {
+      expect(policy).toContain(part);
+    }
+    expect(policy).not.toContain("'unsafe-eval'");
+    expect(plain.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(plain.headers.get('strict-transport-security')).toBeNull();
+    const overTls = await server.call('GET', '/', { headers: { 'X-Forwarded-Proto': 'https' } });
+    expect(overTls.headers.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
+    const api = await server.call('POST', '/api/v1/prelogin', {
+      body: { email: 'me@example.com' },
+      headers: { 'X-Forwarded-Proto': 'https' },
+    });
+    expect(api.headers.get('strict-transport-security')).toContain('max-age=');
+  });
 });
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET whose body is left as sent (fetch would undo the compression). */
+function rawGet(path: string, headers: Record<string, string>): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${server.url}${path}`, { headers, timeout: 10_000 }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    request.on('error', reject);
+    request.on('timeout', () => request.destroy(new Error('No answer in time')));
+  });
+}

@@ -1,7 +1,9 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -77,7 +79,21 @@ export function connectTo(url: string, close: () => Promise<void>): Connection {
 
 export const base64Of = (bytes: number) => randomBytes(bytes).toString('base64');
 
+/** The weakest settings the service takes by default (the app's own). */
 export const TEST_KDF = { name: 'scrypt', logN: 15, r: 8, p: 3 };
+
+/** A clock the test moves by hand, for the service's `now` option. */
+export function testClock(start = Date.parse('2025-03-01T12:00:00.000Z')) {
+  let time = start;
+  return {
+    now: () => time,
+    advance(ms: number) {
+      time += ms;
+    },
+  };
+}
+
+export const DAY_MS = 24 * 60 * 60_000;
 
 /** The body of an account creation, with fresh random values in every member. */
 export function newAccountBody(email: string) {
@@ -93,9 +109,9 @@ export function newAccountBody(email: string) {
 }
 
 /** Creates an account and gives back its body and first token. */
-export async function createAccount(server: Connection, email: string) {
+export async function createAccount(server: Connection, email: string, headers?: Record<string, string>) {
   const body = newAccountBody(email);
-  const answer = await server.call('POST', '/api/v1/accounts', { body });
+  const answer = await server.call('POST', '/api/v1/accounts', { body, headers });
   if (answer.status !== 201) throw new Error(`account creation answered ${answer.status}: ${answer.text}`);
   return { ...body, token: (answer.json as { token: string }).token };
 }
@@ -106,4 +122,52 @@ export function recordKey(n: number): string {
 
 export function record(n: number, updatedAt: string, blob = base64Of(60)) {
   return { key: recordKey(n), updatedAt, blob };
+}
+
+export interface Process extends Connection {
+  /** Everything the process has written so far, standard output and error together. */
+  output: () => string;
+}
+
+/**
+ * The service's own start script in a child process, working in the given folder; closing it
+ * kills the process outright, as a crash would, with no chance to finish anything.
+ */
+export async function startProcess(cwd: string): Promise<Process> {
+  const child = spawn(
+    process.execPath,
+    ['--import', pathToFileURL(require.resolve('tsx')).href, join(__dirname, '..', 'start.ts')],
+    {
+      cwd,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIVORA_DIGEST_KEY: TEST_DIGEST_KEY },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not start: ${output}`));
+    }, 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Nivora backup service at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code}: ${output}`));
+    });
+  });
+  const connection = connectTo(url, async () => {
+    child.kill('SIGKILL');
+    await exited;
+  });
+  return { ...connection, output: () => output };
 }

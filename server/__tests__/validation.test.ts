@@ -86,6 +86,13 @@ describe('members of the account requests', () => {
     ['email', 'too long', `${'a'.repeat(250)}@example.com`, 'That email address is too long.'],
     // Its length is checked before its form, whose pattern slows down on long text.
     ['email', 'long and not an address', '@'.repeat(300), 'That email address is too long.'],
+    ['email', 'with a zero-width space', 'me\u200b@example.com', 'invisible or control characters'],
+    ['email', 'with a zero-width joiner', 'me@exa\u200dmple.com', 'invisible or control characters'],
+    ['email', 'with a soft hyphen', 'me@exam\u00adple.com', 'invisible or control characters'],
+    ['email', 'with a right-to-left mark', '\u200fme@example.com', 'invisible or control characters'],
+    ['email', 'with a control character', 'me\u0007@example.com', 'invisible or control characters'],
+    ['email', 'with a line break inside', 'me\n@example.com', 'invisible or control characters'],
+    ['email', 'with a lone surrogate', 'me\ud800@example.com', 'invisible or control characters'],
     ['kdf', 'missing', undefined, 'kdf'],
     ['kdf', 'a text', 'scrypt', 'kdf'],
     ['kdf', 'another algorithm', { ...TEST_KDF, name: 'argon2id' }, 'kdf'],
@@ -117,6 +124,19 @@ describe('members of the account requests', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe('invalid-request');
     expect(answer.body.message).toContain(message);
+  });
+
+  it('refuses a lone surrogate written as a JSON escape, on every route that reads an address', async () => {
+    for (const url of ['/api/v1/prelogin', '/api/v1/sessions', '/api/v1/recovery']) {
+      const answer = await json(url, `{"email":"me\\udc00@example.com","authHash":"${base64Of(32)}"}`);
+      expect({ url, status: answer.status }).toEqual({ url, status: 400 });
+      expect(answer.body.message).toContain('invisible or control characters');
+    }
+  });
+
+  it('still takes an address with spaces, tabs or a line break around it', async () => {
+    const answer = await json('/api/v1/prelogin', JSON.stringify({ email: '\t me@example.com \n' }));
+    expect(answer.status).toBe(200);
   });
 
   it.each([
@@ -181,6 +201,13 @@ describe('pushed records', () => {
       'updatedAt',
     ],
     ['February 30th', { records: [{ ...good, updatedAt: '2024-02-30T07:30:00.000Z' }] }, 'updatedAt'],
+    [
+      'a time without milliseconds',
+      { records: [{ ...good, updatedAt: '2024-05-01T07:30:00Z' }] },
+      'updatedAt',
+    ],
+    ['a time with tenths only', { records: [{ ...good, updatedAt: '2024-05-01T07:30:00.5Z' }] }, 'updatedAt'],
+    ['a time in lower case', { records: [{ ...good, updatedAt: '2024-05-01t07:30:00.000z' }] }, 'updatedAt'],
     ['hour 24', { records: [{ ...good, updatedAt: '2024-05-01T24:00:00.000Z' }] }, 'updatedAt'],
     ['a time as milliseconds', { records: [{ ...good, updatedAt: 1714548600000 }] }, 'updatedAt'],
     ['a time in words', { records: [{ ...good, updatedAt: 'yesterday' }] }, 'updatedAt'],

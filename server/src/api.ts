@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { clientLimit, guardRoute } from './attempt-limits';
+import { attemptLimits } from './attempt-limits';
 import { type Digests, newToken, sameDigest } from './digests';
 import { ServiceError } from './errors';
 import type { ResolvedOptions } from './options';
@@ -8,7 +8,9 @@ import { requireSession, sessionOf } from './sessions';
 import type { Account, BackupStore, Kdf } from './store';
 import {
   AUTH_HASH_BYTES,
+  type Body,
   bodyObject,
+  isRecord,
   readBase64,
   readCursor,
   readEmail,
@@ -20,7 +22,6 @@ import {
 
 /** One way into an account: the password at sign-in, the recovery key at recovery. */
 interface Door {
-  member: 'authHash' | 'recoveryAuthHash';
   purpose: 'auth' | 'recovery-auth';
   stored: (account: Account) => Buffer;
   /** The data key as wrapped under what was shown. */
@@ -34,129 +35,144 @@ export interface ApiContext {
   options: ResolvedOptions;
 }
 
-const now = () => new Date().toISOString();
+const wrongPassword = () =>
+  new ServiceError(
+    401,
+    'wrong-password',
+    'That email and password don’t match an account. Check them and try again.',
+  );
+
+const PASSWORD: Door = {
+  purpose: 'auth',
+  stored: (account) => account.authDigest,
+  wrappedKey: (account) => account.wrappedKeyPassword,
+  refusal: wrongPassword,
+};
+
+const RECOVERY_KEY: Door = {
+  purpose: 'recovery-auth',
+  stored: (account) => account.recoveryDigest,
+  wrappedKey: (account) => account.wrappedKeyRecovery,
+  refusal: () =>
+    new ServiceError(
+      401,
+      'wrong-recovery-key',
+      'That email and recovery key don’t match an account. Check them and try again.',
+    ),
+};
 
 // Members in the order the app writes them.
 const kdfAnswer = ({ name, logN, r, p }: Kdf) => ({ name, logN, r, p });
 
 /** Every request the app sends, under /api/v1. */
 export function apiRoutes(fastify: FastifyInstance, { store, digests, options }: ApiContext) {
-  const signedIn = requireSession(store, digests);
-  const { limits } = options;
+  const { limits, quotas, now } = options;
+  const signedIn = requireSession(store, digests, options.sessions, now);
+  const attempts = attemptLimits(store, digests, options.rateLimit, now);
 
   // Compared against when the address has no account, so an unknown address costs the same work.
   const absentDigest = digests.digest('auth', 'no account');
 
-  const prelogin = guardRoute(fastify, options.rateLimit);
-  fastify.post(
-    '/prelogin',
-    { onRequest: (request, reply) => prelogin.perClient.count(request, reply) },
-    async (request, reply) => {
-      const email = readEmail(bodyObject(request.body));
-      await prelogin.perAddress.count(request, reply);
-      // Made up for every address, so an unknown one costs the same work as a known one.
-      const madeUp = digests.madeUpPrelogin(email);
-      const account = await store.findAccount(email);
-      const { kdf, salt } = account ?? madeUp;
-      return { kdf: kdfAnswer(kdf), salt };
-    },
-  );
-
-  const accounts = clientLimit(fastify, options.rateLimit);
-  fastify.post(
-    '/accounts',
-    { onRequest: (request, reply) => accounts.count(request, reply) },
-    async (request, reply) => {
-      const body = bodyObject(request.body);
-      const email = readEmail(body, { newAccount: true });
-      const kdf = readKdf(body);
-      const salt = readBase64(body, 'salt', SALT_BYTES);
-      const authHash = readBase64(body, 'authHash', AUTH_HASH_BYTES);
-      const recoveryAuthHash = readBase64(body, 'recoveryAuthHash', AUTH_HASH_BYTES);
-      const wrappedKeyPassword = readBase64(body, 'wrappedKeyPassword', WRAPPED_KEY_BYTES);
-      const wrappedKeyRecovery = readBase64(body, 'wrappedKeyRecovery', WRAPPED_KEY_BYTES);
-      const token = newToken();
-      const created = await store.createAccount(
-        {
-          email,
-          kdf,
-          salt,
-          authDigest: digests.digest('auth', Buffer.from(authHash, 'base64')),
-          recoveryDigest: digests.digest('recovery-auth', Buffer.from(recoveryAuthHash, 'base64')),
-          wrappedKeyPassword,
-          wrappedKeyRecovery,
-        },
-        digests.digest('token', token),
-        now(),
-      );
-      if (created === null) {
-        throw new ServiceError(
-          409,
-          'account-exists',
-          'An account with this email already exists. Sign in instead.',
-        );
-      }
-      return reply.code(201).send({ token });
-    },
-  );
-
-  /** A new session for whoever shows the authentication value stored for the address. */
-  function sessionRoute(path: string, door: Door) {
-    const guard = guardRoute(fastify, options.rateLimit);
-    fastify.post(
-      path,
-      { onRequest: (request, reply) => guard.perClient.count(request, reply) },
-      async (request, reply) => {
-        const body = bodyObject(request.body);
-        const email = readEmail(body);
-        const value = readBase64(body, door.member, AUTH_HASH_BYTES);
-        await guard.perAddress.count(request, reply);
-        const account = await store.findAccount(email);
-        const given = digests.digest(door.purpose, Buffer.from(value, 'base64'));
-        const stored = account ? door.stored(account) : absentDigest;
-        if (!sameDigest(stored, given) || !account) throw door.refusal();
-        const token = newToken();
-        await store.createSession(account.id, digests.digest('token', token), now());
-        await guard.perAddress.refund(request);
-        await guard.perClient.refund(request);
-        return { token, wrappedKey: door.wrappedKey(account) };
-      },
-    );
+  /** Whether `value` opens `door` of the account, with the same work whether or not there is one. */
+  function opens(account: Account | null, door: Door, value: string): account is Account {
+    const given = digests.digest(door.purpose, Buffer.from(value, 'base64'));
+    const stored = account ? door.stored(account) : absentDigest;
+    return sameDigest(stored, given) && account !== null;
   }
 
-  sessionRoute('/sessions', {
-    member: 'authHash',
-    purpose: 'auth',
-    stored: (account) => account.authDigest,
-    wrappedKey: (account) => account.wrappedKeyPassword,
-    refusal: () =>
-      new ServiceError(
-        401,
-        'wrong-password',
-        'That email and password don’t match an account. Check them and try again.',
-      ),
+  /**
+   * The signed-in account's current password or recovery key, asked again before the account is
+   * deleted or its password replaced: a token alone, copied off a device, is not enough.
+   */
+  async function reauthenticate(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: Body,
+    passwordMember: 'authHash' | 'currentAuthHash',
+  ) {
+    const account = await store.findAccountById(sessionOf(request).accountId);
+    const byRecovery = body[passwordMember] === undefined && body.recoveryAuthHash !== undefined;
+    const member = byRecovery ? 'recoveryAuthHash' : passwordMember;
+    if (body[member] === undefined || account === null) throw wrongPassword();
+    const value = readBase64(body, member, AUTH_HASH_BYTES);
+    const door = byRecovery ? RECOVERY_KEY : PASSWORD;
+    const guess = await attempts.guess(request, reply, door.purpose, account.email);
+    if (!opens(account, door, value)) throw wrongPassword();
+    await guess.succeeded();
+  }
+
+  fastify.post('/prelogin', async (request, reply) => {
+    const email = readEmail(bodyObject(request.body));
+    await attempts.prelogin(request, reply);
+    // Made up for every address, so an unknown one costs the same work as a known one.
+    const madeUp = digests.madeUpPrelogin(email);
+    const account = await store.findAccount(email);
+    const { kdf, salt } = account ?? madeUp;
+    return { kdf: kdfAnswer(kdf), salt };
   });
 
-  sessionRoute('/recovery', {
-    member: 'recoveryAuthHash',
-    purpose: 'recovery-auth',
-    stored: (account) => account.recoveryDigest,
-    wrappedKey: (account) => account.wrappedKeyRecovery,
-    refusal: () =>
-      new ServiceError(
-        401,
-        'wrong-recovery-key',
-        'That email and recovery key don’t match an account. Check them and try again.',
-      ),
+  fastify.post('/accounts', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const email = readEmail(body, { newAccount: true });
+    const kdf = readKdf(body, options.kdfFloor);
+    const salt = readBase64(body, 'salt', SALT_BYTES);
+    const authHash = readBase64(body, 'authHash', AUTH_HASH_BYTES);
+    const recoveryAuthHash = readBase64(body, 'recoveryAuthHash', AUTH_HASH_BYTES);
+    const wrappedKeyPassword = readBase64(body, 'wrappedKeyPassword', WRAPPED_KEY_BYTES);
+    const wrappedKeyRecovery = readBase64(body, 'wrappedKeyRecovery', WRAPPED_KEY_BYTES);
+    const attempt = await attempts.accountCreation(request, reply, email);
+    const token = newToken();
+    const created = await store.createAccount(
+      {
+        email,
+        kdf,
+        salt,
+        authDigest: digests.digest('auth', Buffer.from(authHash, 'base64')),
+        recoveryDigest: digests.digest('recovery-auth', Buffer.from(recoveryAuthHash, 'base64')),
+        wrappedKeyPassword,
+        wrappedKeyRecovery,
+      },
+      digests.digest('token', token),
+      now(),
+    );
+    if (created === null) {
+      throw new ServiceError(
+        409,
+        'account-exists',
+        'An account with this email already exists. Sign in instead.',
+      );
+    }
+    await attempt.succeeded();
+    return reply.code(201).send({ token });
   });
+
+  /** A new session for whoever shows the authentication value stored for the address. */
+  function sessionRoute(path: string, member: 'authHash' | 'recoveryAuthHash', door: Door) {
+    fastify.post(path, async (request, reply) => {
+      const body = bodyObject(request.body);
+      const email = readEmail(body);
+      const value = readBase64(body, member, AUTH_HASH_BYTES);
+      const guess = await attempts.guess(request, reply, door.purpose, email);
+      const account = await store.findAccount(email);
+      if (!opens(account, door, value)) throw door.refusal();
+      const token = newToken();
+      await store.createSession(account.id, digests.digest('token', token), now());
+      await guess.succeeded();
+      return { token, wrappedKey: door.wrappedKey(account) };
+    });
+  }
+
+  sessionRoute('/sessions', 'authHash', PASSWORD);
+  sessionRoute('/recovery', 'recoveryAuthHash', RECOVERY_KEY);
 
   fastify.put('/credentials', { onRequest: signedIn }, async (request, reply) => {
     const { accountId, tokenDigest } = sessionOf(request);
     const body = bodyObject(request.body);
-    const kdf = readKdf(body);
+    const kdf = readKdf(body, options.kdfFloor);
     const salt = readBase64(body, 'salt', SALT_BYTES);
     const authHash = readBase64(body, 'authHash', AUTH_HASH_BYTES);
     const wrappedKeyPassword = readBase64(body, 'wrappedKeyPassword', WRAPPED_KEY_BYTES);
+    await reauthenticate(request, reply, body, 'currentAuthHash');
     const authDigest = digests.digest('auth', Buffer.from(authHash, 'base64'));
     await store.setCredentials(accountId, { kdf, salt, authDigest, wrappedKeyPassword }, tokenDigest, now());
     return reply.code(204).send();
@@ -168,21 +184,40 @@ export function apiRoutes(fastify: FastifyInstance, { store, digests, options }:
   });
 
   fastify.delete('/account', { onRequest: signedIn }, async (request, reply) => {
+    // Without a body the answer is the one for a wrong password, not a malformed request.
+    const body = isRecord(request.body) ? request.body : {};
+    await reauthenticate(request, reply, body, 'authHash');
     await store.deleteAccount(sessionOf(request).accountId);
     return reply.code(204).send();
   });
 
+  const recordsLimit = async (request: FastifyRequest, reply: FastifyReply) =>
+    attempts.records(reply, sessionOf(request).accountId);
+
   fastify.post(
     '/records',
-    { onRequest: signedIn, bodyLimit: limits.pushBodyBytes },
-    async (request, reply) => {
-      const records = readRecords(bodyObject(request.body), limits);
-      await store.pushRecords(sessionOf(request).accountId, records);
-      return reply.code(204).send();
+    { onRequest: [signedIn, recordsLimit], bodyLimit: limits.pushBodyBytes },
+    async (request) => {
+      const records = readRecords(bodyObject(request.body), limits, now());
+      const result = await store.pushRecords(sessionOf(request).accountId, records, quotas);
+      if ('overQuota' in result) {
+        throw result.overQuota === 'records'
+          ? new ServiceError(
+              413,
+              'quota-records',
+              `This backup is full: an account keeps at most ${quotas.records.toLocaleString('en-US')} records.`,
+            )
+          : new ServiceError(
+              507,
+              'quota-bytes',
+              `This backup is full: an account keeps at most ${sizeText(quotas.bytes)} of records.`,
+            );
+      }
+      return { notStored: result.notStored };
     },
   );
 
-  fastify.get('/records', { onRequest: signedIn }, async (request) => {
+  fastify.get('/records', { onRequest: [signedIn, recordsLimit] }, async (request) => {
     const since = readCursor(request.query);
     const page = await store.pullRecords(sessionOf(request).accountId, since, {
       records: limits.pageRecords,
@@ -194,4 +229,15 @@ export function apiRoutes(fastify: FastifyInstance, { store, digests, options }:
       more: page.more,
     };
   });
+}
+
+function sizeText(bytes: number): string {
+  const units = ['bytes', 'KiB', 'MiB', 'GiB', 'TiB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return `${Number.isInteger(value) ? value : value.toFixed(1)} ${units[unit]}`;
 }

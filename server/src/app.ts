@@ -1,23 +1,74 @@
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
 
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
+
+// The browser build's database needs SharedArrayBuffer, which only cross-origin isolated pages get.
+import { isolationHeaders } from '../../scripts/isolation-headers.cjs';
 import { apiRoutes } from './api';
 import { digestKeyFile, keptDigestKey } from './digest-key';
 import { createDigests } from './digests';
 import { handleError, notFound } from './errors';
-import { resolveOptions, type ServerOptions } from './options';
+import { type ConnectionSettings, resolveOptions, type ServerOptions } from './options';
 import { openSqliteStore } from './sqlite-store';
-import { serveBuild } from './static-build';
+import { isApiPath, serveBuild } from './static-build';
 
 export type { ServerOptions } from './options';
 
+// What the browser build needs and nothing more: its own scripts and the SQLite engine's
+// WebAssembly, its workers, the styles react-native-web writes into the page, and images it makes.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+].join('; ');
+
 const HEADERS = {
-  // The browser build's database needs SharedArrayBuffer, which only cross-origin isolated pages get.
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
+  ...isolationHeaders,
   'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'Referrer-Policy': 'no-referrer',
 };
+
+const STALE_CLEANUP_MS = 60 * 60_000;
+
+/** Every answer's headers; HSTS only over TLS, where a browser heeds it. */
+function securityHeaders(request: FastifyRequest): Record<string, string> {
+  return request.protocol === 'https'
+    ? { ...HEADERS, 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }
+    : HEADERS;
+}
+
+/**
+ * Slow or idle sockets must not hold the service: caps on open connections, in all and per
+ * client address. Timeouts are set on the server itself (see `buildServer`).
+ */
+function limitConnections(server: Server, settings: ConnectionSettings) {
+  server.maxConnections = settings.max;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > settings.perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
 
 /** The backup service, ready to listen or to be injected into. Settings are checked here, before anything starts. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -31,19 +82,40 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     throw error;
   }
   const digests = createDigests(digestKey);
+  const { connections } = settings;
 
   const fastify = Fastify({
     logger: settings.logger,
+    // One line per request of the service is written below; the build's files are not logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
     bodyLimit: settings.limits.bodyBytes,
-    // A request that trickles in for longer than this is dropped, so slow clients can't hold connections.
-    requestTimeout: 120_000,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      requestTimeout: connections.requestTimeoutMs,
+      // Node checks the two timeouts only this often.
+      connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
+    },
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveMs,
+    // A client that stops reading its answer is dropped too.
+    connectionTimeout: 2 * connections.requestTimeoutMs,
     // Refusals before routing (an address that doesn't decode) skip the hooks, so they get the headers here.
     frameworkErrors: (error, request, reply) => {
-      reply.headers(HEADERS);
+      reply.headers(securityHeaders(request));
+      reply.header('Cache-Control', 'no-store');
       return handleError(error, request, reply);
     },
   });
+  limitConnections(fastify.server, connections);
 
+  const removeStale = () =>
+    store.removeStale(
+      settings.now(),
+      settings.sessions,
+      settings.rateLimit.windowMs + settings.rateLimit.maxDelayMs,
+    );
+  let cleanup: ReturnType<typeof setInterval> | undefined;
   fastify.addHook('onReady', async () => {
     if (!(await store.claimKeyCheck(digests.keyCheck()))) {
       throw new Error(
@@ -51,14 +123,45 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           `Set NIVORA_DIGEST_KEY to that key, or restore the key file ${digestKeyFile(settings.dataFile)}.`,
       );
     }
+    await removeStale();
+    cleanup = setInterval(() => {
+      removeStale().catch((error: unknown) =>
+        fastify.log.warn({ err: error }, 'Could not remove ended sessions.'),
+      );
+    }, STALE_CLEANUP_MS);
+    // Never what keeps the process alive.
+    (cleanup as unknown as { unref(): void }).unref();
   });
-  fastify.addHook('onClose', () => store.close());
+  fastify.addHook('onClose', async () => {
+    clearInterval(cleanup);
+    await store.close();
+  });
 
   fastify.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(HEADERS);
-    // Answers of the service hold tokens and account data: no cache keeps them.
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    reply.headers(securityHeaders(request));
+    // Only the build's files say how they may be cached; every other answer (tokens, account
+    // data, errors), whatever the spelling of its address, is kept out of caches.
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;
+  });
+
+  fastify.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url;
+    const status = reply.statusCode;
+    if (isApiPath(request.url)) {
+      // The route's pattern, never the address itself, a body or a header.
+      request.log.info(
+        {
+          method: request.method,
+          route: route?.startsWith('/api/') ? route : '(none)',
+          status,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'api request',
+      );
+    } else if (status >= 500) {
+      request.log.warn({ method: request.method, status }, 'a file of the browser build failed');
+    }
   });
 
   fastify.setErrorHandler(handleError);
@@ -66,7 +169,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     throw notFound();
   });
 
-  void fastify.register(rateLimit, { global: false });
   void fastify.register(async (api) => apiRoutes(api, { store, digests, options: settings }), {
     prefix: '/api/v1',
   });

@@ -8,7 +8,7 @@ export const DEFAULT_KDF: Kdf = { name: 'scrypt', logN: 15, r: 8, p: 3 };
 const TOKEN_BYTES = 32;
 const SALT_BYTES = 16;
 
-type Purpose = 'auth' | 'recovery-auth' | 'token' | 'prelogin-salt' | 'key-check';
+type Purpose = 'auth' | 'recovery-auth' | 'token' | 'prelogin-salt' | 'key-check' | 'attempts';
 
 export interface Digests {
   /** HMAC-SHA256 under the digest key, with the purpose in front so no digest stands in for another. */

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { StoreBusyError } from './store';
+
 /** A failure the client is told about: its status, a code and a message fit to show to a user. */
 export class ServiceError extends Error {
   readonly status: number;
@@ -16,6 +18,7 @@ export class ServiceError extends Error {
 export const invalid = (message: string) => new ServiceError(400, 'invalid-request', message);
 
 const SERVER_FAULT_MESSAGE = 'Something went wrong on the backup server. Try again later.';
+const BUSY_MESSAGE = 'The backup server is busy. Try again in a moment.';
 
 // Fastify's own refusals of a request, before any route code runs.
 const frameworkErrors: Record<string, [number, string, string]> = {
@@ -38,10 +41,15 @@ function answerFor(error: FastifyError | ServiceError): [number, string, string]
 }
 
 export function handleError(
-  error: FastifyError | ServiceError,
+  error: FastifyError | ServiceError | StoreBusyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (error instanceof StoreBusyError) {
+    // Another process is writing the data file; a moment later the request goes through.
+    reply.header('Retry-After', '1');
+    return reply.code(503).send({ error: 'busy', message: BUSY_MESSAGE });
+  }
   const answer = answerFor(error);
   if (!answer) {
     // The details go to the log, never to the client.

@@ -1,12 +1,22 @@
 import { statSync } from 'node:fs';
 
 export interface RateLimitSettings {
-  /** Length of one counting window, in milliseconds. */
+  /**
+   * A counter with no attempt and no slow-down for this long starts again from nothing, in
+   * milliseconds.
+   */
   windowMs: number;
-  /** Attempts allowed for one address within a window (prelogin, sign-in, recovery). */
+  /** Failed attempts one client may make on one address before it is slowed down (sign-in, recovery, account creation). */
   perAddress: number;
-  /** Requests allowed from one client within a window, per guarded route. */
+  /** Attempts one client may make across all addresses before it is slowed down, per guarded route. */
   perClient: number;
+  /** The first wait once an allowance is used up; each further attempt doubles it. */
+  firstDelayMs: number;
+  /** The longest wait. */
+  maxDelayMs: number;
+  /** Record pushes and pulls one account may make within `recordsWindowMs` before it is slowed down. */
+  recordsPerAccount: number;
+  recordsWindowMs: number;
 }
 
 export interface SizeLimits {
@@ -24,6 +34,40 @@ export interface SizeLimits {
   pageBytes: number;
 }
 
+export interface QuotaSettings {
+  /** Most records one account keeps. */
+  records: number;
+  /** Most blob characters one account keeps. */
+  bytes: number;
+}
+
+export interface SessionSettings {
+  /** A session unused for this long has ended, in milliseconds. */
+  idleMs: number;
+  /** A session this old has ended however often it is used, in milliseconds. */
+  lifetimeMs: number;
+}
+
+export interface ConnectionSettings {
+  /** Most open connections in all. */
+  max: number;
+  /** Most open connections from one client address. */
+  perClient: number;
+  /** Time a client has to send a request's headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included, in milliseconds. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveMs: number;
+}
+
+/** The weakest scrypt settings new credentials may have; the tests lower it to derive quickly. */
+export interface KdfFloor {
+  logN: number;
+  r: number;
+  p: number;
+}
+
 export interface ServerOptions {
   /** The SQLite file, created with its folder; ":memory:" keeps everything in memory. */
   dataFile?: string;
@@ -31,26 +75,54 @@ export interface ServerOptions {
   distDir?: string;
   /** Secret for the keyed digests; without one, a key kept beside the data file is used. */
   digestKey?: string;
+  /** The weakest key derivation accepted for new credentials; the app's default unless given. */
+  kdfFloor?: KdfFloor;
   rateLimit?: Partial<RateLimitSettings>;
   limits?: Partial<SizeLimits>;
+  quotas?: Partial<QuotaSettings>;
+  sessions?: Partial<SessionSettings>;
+  connections?: Partial<ConnectionSettings>;
+  /**
+   * Which proxies' forwarded client address and protocol to believe (Fastify's `trustProxy`):
+   * needed behind a reverse proxy, or every client counts as the proxy.
+   */
+  trustProxy?: boolean | string | string[];
   logger?: boolean;
+  /** The service's clock, in milliseconds since 1970; tests set it. */
+  now?: () => number;
 }
 
 export interface ResolvedOptions {
   dataFile: string;
   distDir: string | null;
   digestKey: string | null;
+  kdfFloor: KdfFloor;
   rateLimit: RateLimitSettings;
   limits: SizeLimits;
+  quotas: QuotaSettings;
+  sessions: SessionSettings;
+  connections: ConnectionSettings;
+  trustProxy: boolean | string | string[];
   logger: boolean;
+  now: () => number;
 }
 
 export const MIN_DIGEST_KEY_LENGTH = 32;
 
+/** What the app derives with (logN 15, r 8, p 3). */
+export const DEFAULT_KDF_FLOOR: KdfFloor = { logN: 15, r: 8, p: 3 };
+
+const DAY_MS = 24 * 60 * 60_000;
+
 const DEFAULT_RATE_LIMIT: RateLimitSettings = {
-  windowMs: 5 * 60_000,
+  windowMs: 15 * 60_000,
   perAddress: 10,
   perClient: 100,
+  firstDelayMs: 1000,
+  maxDelayMs: 10 * 60_000,
+  // A first sync of a full account takes about 1,400 requests.
+  recordsPerAccount: 1200,
+  recordsWindowMs: 60_000,
 };
 
 const DEFAULT_LIMITS: SizeLimits = {
@@ -63,6 +135,24 @@ const DEFAULT_LIMITS: SizeLimits = {
   pageBytes: 4 * 1024 * 1024,
 };
 
+const DEFAULT_QUOTAS: QuotaSettings = {
+  records: 200_000,
+  bytes: 1024 * 1024 * 1024,
+};
+
+const DEFAULT_SESSIONS: SessionSettings = {
+  idleMs: 90 * DAY_MS,
+  lifetimeMs: 365 * DAY_MS,
+};
+
+const DEFAULT_CONNECTIONS: ConnectionSettings = {
+  max: 10_000,
+  perClient: 64,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveMs: 10_000,
+};
+
 function positiveWhole(value: number, name: string): number {
   if (!Number.isSafeInteger(value) || value < 1) {
     throw new Error(`The backup service setting ${name} must be a whole number of 1 or more.`);
@@ -71,7 +161,8 @@ function positiveWhole(value: number, name: string): number {
 }
 
 function checkedRecord<T extends object>(defaults: T, given: Partial<T> | undefined, group: string): T {
-  const merged = { ...defaults, ...given };
+  const set = Object.entries(given ?? {}).filter(([, value]) => value !== undefined);
+  const merged = { ...defaults, ...Object.fromEntries(set) } as T;
   for (const name of Object.keys(defaults) as (keyof T & string)[]) {
     positiveWhole(merged[name] as number, `${group}.${name}`);
   }
@@ -103,12 +194,26 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
   if (limits.pushBodyBytes < limits.bodyBytes) {
     throw new Error('The backup service setting limits.pushBodyBytes must not be below limits.bodyBytes.');
   }
+  const connections = checkedRecord(DEFAULT_CONNECTIONS, options.connections, 'connections');
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    throw new Error(
+      'The backup service setting connections.headersTimeoutMs must not be above connections.requestTimeoutMs.',
+    );
+  }
+  const given = options.kdfFloor ?? DEFAULT_KDF_FLOOR;
+  const kdfFloor = checkedRecord(DEFAULT_KDF_FLOOR, { logN: given.logN, r: given.r, p: given.p }, 'kdfFloor');
   return {
     dataFile,
     distDir: options.distDir ?? null,
     digestKey,
+    kdfFloor,
     rateLimit: checkedRecord(DEFAULT_RATE_LIMIT, options.rateLimit, 'rateLimit'),
     limits,
+    quotas: checkedRecord(DEFAULT_QUOTAS, options.quotas, 'quotas'),
+    sessions: checkedRecord(DEFAULT_SESSIONS, options.sessions, 'sessions'),
+    connections,
+    trustProxy: options.trustProxy ?? false,
     logger: options.logger ?? false,
+    now: options.now ?? Date.now,
   };
 }

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Digests } from './digests';
 import { isTokenForm } from './digests';
 import { ServiceError } from './errors';
-import type { BackupStore } from './store';
+import type { BackupStore, SessionLifetime } from './store';
 
 export interface Session {
   accountId: number;
@@ -21,15 +21,20 @@ function unauthorized(reply: FastifyReply, message: string): ServiceError {
 
 /**
  * An onRequest hook for the routes that need a signed-in device: the token is checked before
- * any body is read.
+ * any body is read. An ended session (signed out, replaced, idle or too old) is answered alike.
  */
-export function requireSession(store: BackupStore, digests: Digests) {
+export function requireSession(
+  store: BackupStore,
+  digests: Digests,
+  lifetime: SessionLifetime,
+  now: () => number,
+) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const token = header ? BEARER.exec(header)?.[1] : undefined;
     if (token === undefined) throw unauthorized(reply, 'Sign in to use the backup.');
     const tokenDigest = isTokenForm(token) ? digests.digest('token', token) : null;
-    const accountId = tokenDigest ? await store.findSession(tokenDigest) : null;
+    const accountId = tokenDigest ? await store.findSession(tokenDigest, now(), lifetime) : null;
     if (tokenDigest === null || accountId === null) {
       throw unauthorized(reply, 'This device is no longer signed in to the backup. Sign in again.');
     }

@@ -1,68 +1,43 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { answerBuildFile, BadPathError, decodePath } from './build-files.cjs';
 import { notFound, ServiceError } from './errors';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
+const badAddress = () => new ServiceError(400, 'bad-request', 'This address is not valid.');
 
-// The bundler puts a content hash in every file name under this folder.
-const HASHED_FOLDER = '/_expo/static/';
-
-async function isFile(path: string): Promise<boolean> {
-  return (await stat(path).catch(() => null))?.isFile() === true;
-}
-
-/** The file of the build that a path names, or null; never anything outside the build folder. */
-async function fileFor(root: string, path: string): Promise<string | null> {
-  let decoded: string;
+/** Whether a request's address, however it is spelt, is under /api. */
+export function isApiPath(url: string): boolean {
+  let path: string;
   try {
-    decoded = decodeURIComponent(path);
+    path = decodePath(url.split('?')[0]);
   } catch {
-    throw new ServiceError(400, 'bad-request', 'This address is not valid.');
+    return url.startsWith('/api');
   }
-  if (decoded.includes('\0')) throw new ServiceError(400, 'bad-request', 'This address is not valid.');
-  const candidate = resolve(root, `.${decoded}`);
-  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
-  if (await isFile(candidate)) return candidate;
-  const index = join(candidate, 'index.html');
-  return (await isFile(index)) ? index : null;
+  return path === '/api' || path.startsWith('/api/');
 }
 
 /** Serves the browser build at "/"; a path it doesn't hold is an app route, answered by index.html. */
 export function serveBuild(fastify: FastifyInstance, distDir: string) {
-  const root = resolve(distDir);
-  const appPage = join(root, 'index.html');
-
   fastify.get('/*', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) throw notFound();
-    const found = await fileFor(root, path);
-    const file = found ?? appPage;
-    if (!found && !(await isFile(appPage))) throw notFound();
-    reply.header(
-      'Cache-Control',
-      path.startsWith(HASHED_FOLDER) && found ? 'public, max-age=31536000, immutable' : 'no-cache',
-    );
-    return reply.type(TYPES[extname(file)] ?? 'application/octet-stream').send(createReadStream(file));
+    if (isApiPath(request.url)) throw notFound();
+    const header = (name: string) => {
+      const value = request.headers[name];
+      return Array.isArray(value) ? value.join(',') : value;
+    };
+    let answer: Awaited<ReturnType<typeof answerBuildFile>>;
+    try {
+      answer = await answerBuildFile(distDir, request.url.split('?')[0], {
+        acceptEncoding: header('accept-encoding'),
+        ifNoneMatch: header('if-none-match'),
+      });
+    } catch (error) {
+      if (error instanceof BadPathError) throw badAddress();
+      throw error;
+    }
+    if (answer.status === 404) throw notFound();
+    reply.code(answer.status).headers(answer.headers);
+    return answer.file === null ? reply.send() : reply.send(createReadStream(answer.file));
   });
 }

@@ -49,32 +49,91 @@ export interface PageLimits {
   bytes: number;
 }
 
+/** What one account may keep. */
+export interface Quota {
+  records: number;
+  /** Blob characters. */
+  bytes: number;
+}
+
+export type PushResult =
+  /** The keys of the pushed records that lost against the stored copy, once each. */
+  | { notStored: string[] }
+  /** Nothing was stored: the push would take the account over this part of its quota. */
+  | { overQuota: 'records' | 'bytes' };
+
+export interface SessionLifetime {
+  /** Milliseconds without use after which a session has ended. */
+  idleMs: number;
+  /** Milliseconds after its creation at which a session has ended. */
+  lifetimeMs: number;
+}
+
+/** How one counter of attempts allows and slows down. */
+export interface AttemptRule {
+  /** Attempts counted before any wait. */
+  allowance: number;
+  /** A counter quiet for this long (no attempt, no wait) starts again. */
+  windowMs: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
 /**
- * Everything the service keeps. Records are one row per account and record key, holding the
- * newest blob and a sequence number from one counter that never goes back; the pull cursor is that number.
+ * The store could not take the write lock at once (another writer holds it); the request
+ * may simply be tried again.
+ */
+export class StoreBusyError extends Error {
+  constructor(options?: ErrorOptions) {
+    super('The backup data is locked by another writer.', options);
+    this.name = 'StoreBusyError';
+  }
+}
+
+/**
+ * Everything the service keeps, and every rule that has to hold across instances of the service
+ * (sessions, attempt counters, quotas). Records are one row per account and record key, holding
+ * the winning blob and a sequence number from one counter that never goes back; the pull cursor
+ * is that number. Times are milliseconds since 1970, given by the caller.
  */
 export interface BackupStore {
   /** Keeps the check value of the digest key on first use; false when the data was made under another key. */
   claimKeyCheck(check: string): Promise<boolean>;
   /** Creates the account together with its first session; null when the address is taken. */
-  createAccount(account: NewAccount, tokenDigest: Buffer, now: string): Promise<number | null>;
+  createAccount(account: NewAccount, tokenDigest: Buffer, now: number): Promise<number | null>;
+  /** The account of an address; takes the same work whether or not there is one. */
   findAccount(email: string): Promise<Account | null>;
-  createSession(accountId: number, tokenDigest: Buffer, now: string): Promise<void>;
-  /** The account of a live session, or null. */
-  findSession(tokenDigest: Buffer): Promise<number | null>;
+  findAccountById(accountId: number): Promise<Account | null>;
+  createSession(accountId: number, tokenDigest: Buffer, now: number): Promise<void>;
+  /** The account of a live session, or null; notes the use, so an idle session lives on. */
+  findSession(tokenDigest: Buffer, now: number, lifetime: SessionLifetime): Promise<number | null>;
   endSession(tokenDigest: Buffer): Promise<void>;
   /** Replaces the password credentials and ends every session of the account but the one kept. */
   setCredentials(
     accountId: number,
     credentials: PasswordCredentials,
     keptSession: Buffer,
-    now: string,
+    now: number,
   ): Promise<void>;
-  /** Removes the account, its sessions and its records. */
+  /** Removes the account, its sessions and its records, and gives their space back. */
   deleteAccount(accountId: number): Promise<void>;
-  /** Stores each record unless the one stored under its key is as new or newer; returns how many were stored. */
-  pushRecords(accountId: number, records: StoredRecord[]): Promise<number>;
-  /** The records changed after the cursor, in cursor order. */
+  /**
+   * Stores each record unless the stored one wins: a newer `updatedAt`, or the same one and a
+   * blob whose SHA-256 hex digest is greater or equal. All or nothing, within the quota.
+   */
+  pushRecords(accountId: number, records: StoredRecord[], quota: Quota): Promise<PushResult>;
+  /** The records changed after the cursor, in cursor order; reads only the blobs of the page. */
   pullRecords(accountId: number, since: number, limits: PageLimits): Promise<RecordPage>;
+  /**
+   * Counts one attempt on a counter (a keyed digest naming what is counted); answers how long to
+   * wait, in milliseconds, when the attempt is refused, or null when it may go ahead.
+   */
+  countAttempt(counter: Buffer, rule: AttemptRule, now: number): Promise<number | null>;
+  /** Takes back one counted attempt. */
+  refundAttempt(counter: Buffer): Promise<void>;
+  /** Forgets a counter, as after a successful sign-in. */
+  clearAttempts(counter: Buffer): Promise<void>;
+  /** Removes ended sessions and counters quiet for longer than `quietMs`. */
+  removeStale(now: number, lifetime: SessionLifetime, quietMs: number): Promise<void>;
   close(): Promise<void>;
 }

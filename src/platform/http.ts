@@ -5,6 +5,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Ends the request on the wire when it fires. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -16,7 +18,7 @@ export interface HttpResponse {
 /** Sends one request; fails only when no complete answer arrives. */
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
-export const fetchHttp: HttpClient = async ({ method, url, headers, body }) => {
-  const response = await fetch(url, { method, headers, body });
+export const fetchHttp: HttpClient = async ({ method, url, headers, body, signal }) => {
+  const response = await fetch(url, { method, headers, body, signal });
   return { status: response.status, body: await response.text() };
 };

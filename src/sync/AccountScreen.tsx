@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { paths } from '../navigation/paths';
 import { AppText, Button, Card, ConfirmDialog, FormStatus, Screen, useAction, useTheme } from '../ui';
 import { ButtonRow, FormColumn } from './AccountForm';
-import { backupStatusLine } from './backup-status';
+import { backupStatusLine, unopenedLine } from './backup-status';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { useSync } from './SyncProvider';
 
 type Confirming = 'none' | 'sign-out' | 'delete';
@@ -56,7 +57,7 @@ function SignedOut() {
 }
 
 function SignedIn() {
-  const { email, syncing, lastSyncedAt, error, backUpNow, signOut, deleteAccount } = useSync();
+  const { email, syncing, lastSyncedAt, error, unopened, backUpNow, signOut, deleteAccount } = useSync();
   const { colors } = useTheme();
   const action = useAction();
   const [confirming, setConfirming] = useState<Confirming>('none');
@@ -75,6 +76,7 @@ function SignedIn() {
             {backupStatusLine(syncing, lastSyncedAt, new Date())}
           </AppText>
           {error ? <AppText color={colors.danger}>{error}</AppText> : null}
+          {unopened > 0 ? <AppText>{unopenedLine(unopened)}</AppText> : null}
           <AppText muted>
             Nivora backs up on its own while it’s open. Your entries are encrypted before they leave this
             device.
@@ -123,12 +125,9 @@ function SignedIn() {
         onConfirm={() => confirm(signOut)}
         onCancel={() => setConfirming('none')}
       />
-      <ConfirmDialog
+      <DeleteAccountDialog
         visible={confirming === 'delete'}
-        title="Delete your account?"
-        message="This deletes your account and everything backed up with it. Your journal stays on this device. This can't be undone."
-        confirmLabel="Delete account"
-        onConfirm={() => confirm(deleteAccount)}
+        onDelete={deleteAccount}
         onCancel={() => setConfirming('none')}
       />
     </Screen>

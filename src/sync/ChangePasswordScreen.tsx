@@ -4,15 +4,16 @@ import { useState } from 'react';
 import { paths } from '../navigation/paths';
 import { Button, FormStatus, Screen, TextField, useAction } from '../ui';
 import { passwordProblem } from './account';
-import { FormColumn, newPasswordField } from './AccountForm';
+import { currentPasswordField, FormColumn, newPasswordField } from './AccountForm';
 import { useSync } from './SyncProvider';
 
 export function ChangePasswordScreen() {
   const { changePassword } = useSync();
   const action = useAction();
+  const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
-  const ready = password !== '' && !action.busy;
+  const ready = current !== '' && password !== '' && !action.busy;
 
   const submit = async () => {
     if (!ready) return;
@@ -22,7 +23,8 @@ export function ChangePasswordScreen() {
       return;
     }
     // Back to the overview it was opened from, not a second one above it.
-    if (await action.run((report) => changePassword(password, report))) router.dismissTo(paths.account);
+    if (await action.run((report) => changePassword(current, password, report)))
+      router.dismissTo(paths.account);
   };
 
   return (
@@ -31,6 +33,12 @@ export function ChangePasswordScreen() {
       subtitle="Your recovery key stays the same. Other devices will need to sign in again."
     >
       <FormColumn>
+        <TextField
+          label="Current password"
+          value={current}
+          onChangeText={setCurrent}
+          {...currentPasswordField}
+        />
         <TextField
           label="New password"
           hint="At least 10 characters."

@@ -22,7 +22,7 @@ import type { RandomSource } from './crypto';
 import { syncNow } from './engine';
 import { secureRandom } from './secure-random';
 import { type BackupSession, clearSession, loadSession, saveSession } from './session';
-import { getSyncState, resetSync } from './sync-repository';
+import { getSyncState, getUnopened, resetSync } from './sync-repository';
 
 /** A sync this long after synced data last changed, so a burst of edits leads to one run. */
 export const CHANGE_SYNC_DELAY_MS = 3_000;
@@ -41,6 +41,8 @@ export interface SyncStore {
   lastSyncedAt: string | null;
   error: string | null;
   notice: string | null;
+  /** Backed-up records that could not be opened on this device; tried again later. */
+  unopened: number;
   /** The formatted recovery key of an account just created, until the user says it is saved. */
   pendingRecoveryKey: string | null;
   createAccount(email: string, password: string, onProgress?: ProgressCallback): Promise<void>;
@@ -52,9 +54,9 @@ export interface SyncStore {
     newPassword: string,
     onProgress?: ProgressCallback,
   ): Promise<void>;
-  changePassword(newPassword: string, onProgress?: ProgressCallback): Promise<void>;
+  changePassword(currentPassword: string, newPassword: string, onProgress?: ProgressCallback): Promise<void>;
   signOut(): Promise<void>;
-  deleteAccount(): Promise<void>;
+  deleteAccount(password: string, onProgress?: ProgressCallback): Promise<void>;
   /** Starts a sync run, or joins the one under way; never fails. */
   backUpNow(): Promise<void>;
 }
@@ -64,9 +66,10 @@ const SyncContext = createContext<SyncStore | null>(null);
 interface BackupState {
   session: BackupSession | null;
   lastSyncedAt: string | null;
+  unopened: number;
 }
 
-const signedOut: BackupState = { session: null, lastSyncedAt: null };
+const signedOut: BackupState = { session: null, lastSyncedAt: null, unopened: 0 };
 
 const failureMessage = (failure: unknown) =>
   failure instanceof Error && failure.message ? failure.message : SYNC_FAILED_MESSAGE;
@@ -91,8 +94,12 @@ export function SyncProvider({
   const [client] = useState(() => api ?? createApi(apiBaseUrl(), fetchHttp));
 
   const loadBackup = useCallback(async (): Promise<BackupState> => {
-    const [stored, finishedAt] = await Promise.all([loadSession(), getSyncState(db, 'last_synced_at')]);
-    return { session: stored, lastSyncedAt: finishedAt };
+    const [stored, finishedAt, unopened] = await Promise.all([
+      loadSession(),
+      getSyncState(db, 'last_synced_at'),
+      getUnopened(db),
+    ]);
+    return { session: stored, lastSyncedAt: finishedAt, unopened: unopened.length };
   }, [db]);
   // Adopting a session or signing out while this is read are changes of it, kept over what it reads.
   const {
@@ -108,7 +115,7 @@ export function SyncProvider({
   });
   const status: SyncStatus = loading ? 'loading' : backup.session ? 'signed-in' : 'signed-out';
   const email = backup.session?.email ?? null;
-  const { lastSyncedAt } = backup;
+  const { lastSyncedAt, unopened } = backup;
   const [syncing, setSyncing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
@@ -117,9 +124,17 @@ export function SyncProvider({
   const session = useRef<BackupSession | null>(null);
   const run = useRef<Promise<void> | null>(null);
   const again = useRef(false);
+  // Fires when the session the run under way works for goes, so its stalled request is given up.
+  const running = useRef<AbortController | null>(null);
+
+  const abandonRun = useCallback(() => {
+    running.current?.abort();
+    running.current = null;
+  }, []);
 
   const signOutLocally = useCallback(async () => {
     session.current = null;
+    abandonRun();
     setError(null);
     await changeBackup(
       () => signedOut,
@@ -128,7 +143,7 @@ export function SyncProvider({
         await resetSync(db);
       },
     );
-  }, [db, changeBackup]);
+  }, [db, changeBackup, abandonRun]);
 
   const onePass = useCallback(
     async (current: BackupSession): Promise<'done' | 'stop'> => {
@@ -136,13 +151,19 @@ export function SyncProvider({
       // reload either way.
       const applied = new Set<SyncedTable>();
       try {
-        await syncNow(db, client, current, random, { onApplied: (table) => applied.add(table) });
-        const finishedAt = await getSyncState(db, 'last_synced_at');
+        await syncNow(db, client, current, random, {
+          onApplied: (table) => applied.add(table),
+          signal: running.current?.signal,
+        });
+        const [finishedAt, unopenedKeys] = await Promise.all([
+          getSyncState(db, 'last_synced_at'),
+          getUnopened(db),
+        ]);
         // A run that outlived its session reports nothing into the next one.
         if (session.current !== current) return 'done';
         // Already stored by the run itself.
         void changeBackup(
-          (state) => ({ ...state, lastSyncedAt: finishedAt }),
+          (state) => ({ ...state, lastSyncedAt: finishedAt, unopened: unopenedKeys.length }),
           () => Promise.resolve(),
         );
         setError(null);
@@ -177,7 +198,9 @@ export function SyncProvider({
     }
     if (!session.current) return Promise.resolve();
     setSyncing(true);
-    const running = (async () => {
+    const controller = new AbortController();
+    running.current = controller;
+    const pass = (async () => {
       try {
         do {
           again.current = false;
@@ -186,11 +209,12 @@ export function SyncProvider({
         } while (again.current);
       } finally {
         run.current = null;
+        if (running.current === controller) running.current = null;
         setSyncing(false);
       }
     })();
-    run.current = running;
-    return running;
+    run.current = pass;
+    return pass;
   }, [onePass]);
 
   /** Waits for a run under way, so it can't write the old account's sync state over a reset. */
@@ -202,7 +226,7 @@ export function SyncProvider({
     async (next: BackupSession) => {
       await settled();
       await changeBackup(
-        () => ({ session: next, lastSyncedAt: null }),
+        () => ({ session: next, lastSyncedAt: null, unopened: 0 }),
         async () => {
           await resetSync(db);
           await saveSession(next);
@@ -286,16 +310,18 @@ export function SyncProvider({
   );
 
   const changePassword = useCallback(
-    async (newPassword: string, onProgress?: ProgressCallback) => {
+    async (currentPassword: string, newPassword: string, onProgress?: ProgressCallback) => {
       const current = session.current;
       if (!current) throw new Error('Sign in first.');
-      await account.changePassword(client, current, newPassword, random, { onProgress });
+      await account.changePassword(client, current, currentPassword, newPassword, random, { onProgress });
     },
     [client, random],
   );
 
   const signOut = useCallback(async () => {
     const current = session.current;
+    // The run under way belongs to the session that ends: it stops now, not after its request.
+    abandonRun();
     if (current) {
       // The device signs out even when the service can't be told.
       await client.signOut(current.token).catch((failure: unknown) => {
@@ -303,14 +329,17 @@ export function SyncProvider({
       });
     }
     await signOutLocally();
-  }, [client, signOutLocally]);
+  }, [client, signOutLocally, abandonRun]);
 
-  const deleteAccount = useCallback(async () => {
-    const current = session.current;
-    if (!current) return;
-    await client.deleteAccount(current.token);
-    await signOutLocally();
-  }, [client, signOutLocally]);
+  const deleteAccount = useCallback(
+    async (password: string, onProgress?: ProgressCallback) => {
+      const current = session.current;
+      if (!current) return;
+      await account.deleteAccount(client, current, password, onProgress);
+      await signOutLocally();
+    },
+    [client, signOutLocally],
+  );
 
   const value = useMemo<SyncStore>(
     () => ({
@@ -320,6 +349,7 @@ export function SyncProvider({
       lastSyncedAt,
       error,
       notice,
+      unopened,
       pendingRecoveryKey,
       createAccount,
       confirmRecoveryKeySaved,
@@ -337,6 +367,7 @@ export function SyncProvider({
       lastSyncedAt,
       error,
       notice,
+      unopened,
       pendingRecoveryKey,
       createAccount,
       confirmRecoveryKeySaved,

@@ -2,6 +2,7 @@ import type { ProgressCallback } from '../platform/kdf-contract';
 import type { BackupApi, NewCredentials } from './api';
 import { fromBase64, toBase64 } from './base64';
 import {
+  type Credentials,
   DEFAULT_KDF,
   type Kdf,
   newDataKey,
@@ -80,6 +81,21 @@ export async function createAccount(
   return { session: sessionFor(email, token, dataKey), recoveryKey: formatRecoveryKey(recoveryKey) };
 }
 
+/** The credentials of the account's current password, derived with the parameters the service holds. */
+async function currentCredentials(
+  api: BackupApi,
+  address: string,
+  password: string,
+  onProgress?: ProgressCallback,
+): Promise<Credentials> {
+  const { kdf, salt } = await api.prelogin(address);
+  return passwordCredentials(password, fromBase64(salt), kdf, onProgress);
+}
+
+/** Progress of one of two derivations in a row, as a part of the whole. */
+const half = (onProgress: ProgressCallback | undefined, second: boolean): ProgressCallback | undefined =>
+  onProgress && ((fraction) => onProgress((second ? 0.5 : 0) + fraction / 2));
+
 export async function signIn(
   api: BackupApi,
   email: string,
@@ -87,8 +103,7 @@ export async function signIn(
   onProgress?: ProgressCallback,
 ): Promise<BackupSession> {
   const address = email.trim();
-  const { kdf, salt } = await api.prelogin(address);
-  const { authHash, wrapKey } = await passwordCredentials(password, fromBase64(salt), kdf, onProgress);
+  const { authHash, wrapKey } = await currentCredentials(api, address, password, onProgress);
   const { token, wrappedKey } = await api.signIn(address, authHash);
   return sessionFor(address, token, unwrapDataKey(wrapKey, wrappedKey));
 }
@@ -108,20 +123,39 @@ export async function recoverAccount(
   const { authHash, wrapKey } = recoveryCredentials(recoveryKey);
   const { token, wrappedKey } = await api.recover(address, authHash);
   const dataKey = unwrapDataKey(wrapKey, wrappedKey);
-  await api.setCredentials(token, await newPasswordBody(dataKey, newPassword, random, options));
+  await api.setCredentials(token, await newPasswordBody(dataKey, newPassword, random, options), {
+    recoveryAuthHash: authHash,
+  });
   return sessionFor(address, token, dataKey);
 }
 
-/** Re-wraps the same data key under a new password; no record is sealed again. */
+/**
+ * Re-wraps the same data key under a new password; no record is sealed again. The token alone is not
+ * enough for the service: the current password proves it is the account's owner.
+ */
 export async function changePassword(
   api: BackupApi,
   session: BackupSession,
+  currentPassword: string,
   newPassword: string,
   random: RandomSource,
-  options: CredentialOptions = {},
+  { onProgress, ...options }: CredentialOptions = {},
 ): Promise<void> {
-  await api.setCredentials(
-    session.token,
-    await newPasswordBody(session.dataKey, newPassword, random, options),
-  );
+  const current = await currentCredentials(api, session.email, currentPassword, half(onProgress, false));
+  const body = await newPasswordBody(session.dataKey, newPassword, random, {
+    ...options,
+    onProgress: half(onProgress, true),
+  });
+  await api.setCredentials(session.token, body, { currentAuthHash: current.authHash });
+}
+
+/** Deletes the account and its backup once the password proves the request is the owner's. */
+export async function deleteAccount(
+  api: BackupApi,
+  session: BackupSession,
+  password: string,
+  onProgress?: ProgressCallback,
+): Promise<void> {
+  const { authHash } = await currentCredentials(api, session.email, password, onProgress);
+  await api.deleteAccount(session.token, { authHash });
 }

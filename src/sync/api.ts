@@ -1,10 +1,20 @@
 import { isRecord, type JsonValue, parseJson } from '../db/json';
 import { buildSettings } from '../platform/config';
-import type { HttpClient, HttpMethod } from '../platform/http';
-import type { Kdf } from './crypto';
+import type { HttpMethod, HttpRequest, HttpResponse } from '../platform/http';
+import { logger } from '../platform/logger';
+import { fromBase64 } from './base64';
+import { DEFAULT_KDF, type Kdf } from './crypto';
+import { isSafeKdf, UNSAFE_KDF_MESSAGE } from './kdf-policy';
 
 export const OFFLINE_MESSAGE = 'Couldn’t reach the backup server. Check your connection and try again.';
 export const SERVER_MESSAGE = 'Something went wrong. Try again later.';
+export const TIMEOUT_MESSAGE =
+  'The backup server didn’t answer in time. Check your connection and try again.';
+export const INSECURE_ADDRESS_MESSAGE =
+  'Backup is off: this app’s backup address doesn’t use a secure connection (https), so nothing was sent.';
+
+/** How long one request may take before it is given up. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The one failure of the backup client; its message is written for the user. */
 export class ApiError extends Error {
@@ -38,6 +48,12 @@ export interface NewCredentials {
   wrappedKeyPassword: string;
 }
 
+/** What a credentials change proves the account with: the password in use, or the recovery key just used. */
+export type CredentialsProof = { currentAuthHash: string } | { recoveryAuthHash: string };
+
+/** What deleting the account proves it with. */
+export type AccountProof = { authHash: string } | { recoveryAuthHash: string };
+
 export interface PushedRecord {
   key: string;
   updatedAt: string;
@@ -56,9 +72,19 @@ export interface PullPage {
   more: boolean;
 }
 
+export interface PushAnswer {
+  /** Keys the service kept its own copy of, because that copy wins over the one sent. */
+  notStored: string[];
+}
+
 export interface SignedIn {
   token: string;
   wrappedKey: string;
+}
+
+/** Lets a caller give up a request under way. */
+export interface RequestOptions {
+  signal?: AbortSignal;
 }
 
 export interface BackupApi {
@@ -66,16 +92,42 @@ export interface BackupApi {
   createAccount(account: NewAccount): Promise<{ token: string }>;
   signIn(email: string, authHash: string): Promise<SignedIn>;
   recover(email: string, recoveryAuthHash: string): Promise<SignedIn>;
-  setCredentials(token: string, credentials: NewCredentials): Promise<void>;
+  setCredentials(token: string, credentials: NewCredentials, proof: CredentialsProof): Promise<void>;
   signOut(token: string): Promise<void>;
-  deleteAccount(token: string): Promise<void>;
-  push(token: string, records: PushedRecord[]): Promise<void>;
-  pull(token: string, since: number): Promise<PullPage>;
+  deleteAccount(token: string, proof: AccountProof): Promise<void>;
+  push(token: string, records: PushedRecord[], options?: RequestOptions): Promise<PushAnswer>;
+  pull(token: string, since: number, options?: RequestOptions): Promise<PullPage>;
+}
+
+/** The app's HTTP client; one that honours `signal` stops the request on the wire as well. */
+export type AbortableHttp = (request: HttpRequest & { signal?: AbortSignal }) => Promise<HttpResponse>;
+
+export interface ApiSettings {
+  /** The weakest key derivation a prelogin answer may ask for: new credentials' own by default. */
+  kdfFloor?: Kdf;
+  timeoutMs?: number;
 }
 
 /** The backup service's origin for this build, without a trailing "/". */
 export function apiBaseUrl(): string {
   return buildSettings.backupBaseUrl.replace(/\/+$/, '');
+}
+
+const ADDRESS = /^([a-z][a-z\d+.-]*):\/\/(\[[^\]]*\]|[^/?#:[\]]*)(:\d*)?([/?#]|$)/i;
+const LOOPBACK_V4 = /^127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/**
+ * Whether requests may go to this address: https anywhere, plain http only to this machine, where
+ * the service runs during development and tests.
+ */
+export function isSecureBaseUrl(url: string): boolean {
+  const parts = ADDRESS.exec(url);
+  if (!parts) return false;
+  const scheme = parts[1].toLowerCase();
+  const host = parts[2].toLowerCase().replace(/\.$/, '');
+  if (host === '') return false;
+  if (scheme === 'https') return true;
+  return scheme === 'http' && (host === 'localhost' || host === '[::1]' || LOOPBACK_V4.test(host));
 }
 
 type Answer = Record<string, unknown>;
@@ -108,26 +160,76 @@ function readPulled(value: unknown): PulledRecord | null {
   return { key: value.key, blob: value.blob };
 }
 
-export function createApi(baseUrl: string, http: HttpClient): BackupApi {
+function saltLength(salt: string): number {
+  try {
+    return fromBase64(salt).length;
+  } catch {
+    return -1; // not Base64: no salt of any length
+  }
+}
+
+/**
+ * Sends one request, given up after `timeoutMs` or when the caller's signal fires. The wait ends then
+ * even when the HTTP client does not honour the signal.
+ */
+async function send(
+  http: AbortableHttp,
+  request: HttpRequest,
+  timeoutMs: number,
+  outer: AbortSignal | undefined,
+): Promise<HttpResponse> {
+  if (outer?.aborted) throw new ApiError(0, 'aborted', OFFLINE_MESSAGE);
+  const controller = new AbortController();
+  let timedOut = false;
+  let stop = () => {};
+  const stopped = new Promise<never>((_, reject) => {
+    stop = () => reject(new Error('Request given up'));
+  });
+  const giveUp = () => {
+    controller.abort();
+    stop();
+  };
+  const timer = setTimeout(() => {
+    timedOut = true;
+    giveUp();
+  }, timeoutMs);
+  outer?.addEventListener('abort', giveUp);
+  try {
+    return await Promise.race([http({ ...request, signal: controller.signal }), stopped]);
+  } catch (error) {
+    if (timedOut) throw new ApiError(0, 'timeout', TIMEOUT_MESSAGE, { cause: error });
+    if (outer?.aborted) throw new ApiError(0, 'aborted', OFFLINE_MESSAGE, { cause: error });
+    throw new ApiError(0, 'offline', OFFLINE_MESSAGE, { cause: error });
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', giveUp);
+  }
+}
+
+export function createApi(
+  baseUrl: string,
+  http: AbortableHttp,
+  { kdfFloor = DEFAULT_KDF, timeoutMs = REQUEST_TIMEOUT_MS }: ApiSettings = {},
+): BackupApi {
+  const secure = isSecureBaseUrl(baseUrl);
+  if (!secure) logger.warn(INSECURE_ADDRESS_MESSAGE, new Error(`Refused backup address "${baseUrl}"`));
+
   async function call(
     method: HttpMethod,
     path: string,
-    { token, body }: { token?: string; body?: JsonValue } = {},
+    { token, body, signal }: { token?: string; body?: JsonValue; signal?: AbortSignal } = {},
   ): Promise<{ status: number; answer: Answer }> {
+    if (!secure) throw new ApiError(0, 'insecure-address', INSECURE_ADDRESS_MESSAGE);
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-    let response;
-    try {
-      response = await http({
-        method,
-        url: `${baseUrl}/api/v1${path}`,
-        headers,
-        ...(body !== undefined && { body: JSON.stringify(body) }),
-      });
-    } catch (error) {
-      throw new ApiError(0, 'offline', OFFLINE_MESSAGE, { cause: error });
-    }
+    const request: HttpRequest = {
+      method,
+      url: `${baseUrl}/api/v1${path}`,
+      headers,
+      ...(body !== undefined && { body: JSON.stringify(body) }),
+    };
+    const response = await send(http, request, timeoutMs, signal);
     const answer = readAnswer(response.body);
     if (response.status >= 200 && response.status < 300) return { status: response.status, answer };
     throw new ApiError(
@@ -157,7 +259,12 @@ export function createApi(baseUrl: string, http: HttpClient): BackupApi {
     async prelogin(email) {
       const { status, answer } = await call('POST', '/prelogin', { body: { email } });
       if (typeof answer.salt !== 'string') throw malformed(status);
-      return { kdf: readKdf(answer.kdf, status), salt: answer.salt };
+      const kdf = readKdf(answer.kdf, status);
+      // Checked before anyone derives with it, so a hostile service learns nothing from the answer.
+      if (!isSafeKdf(kdf, saltLength(answer.salt), kdfFloor)) {
+        throw new ApiError(status, 'unsafe-kdf', UNSAFE_KDF_MESSAGE);
+      }
+      return { kdf, salt: answer.salt };
     },
 
     createAccount: (account) =>
@@ -179,7 +286,7 @@ export function createApi(baseUrl: string, http: HttpClient): BackupApi {
     recover: (email, recoveryAuthHash) =>
       callForText(['token', 'wrappedKey'], 'POST', '/recovery', { body: { email, recoveryAuthHash } }),
 
-    async setCredentials(token, credentials) {
+    async setCredentials(token, credentials, proof) {
       await call('PUT', '/credentials', {
         token,
         body: {
@@ -187,6 +294,9 @@ export function createApi(baseUrl: string, http: HttpClient): BackupApi {
           salt: credentials.salt,
           authHash: credentials.authHash,
           wrappedKeyPassword: credentials.wrappedKeyPassword,
+          ...('currentAuthHash' in proof
+            ? { currentAuthHash: proof.currentAuthHash }
+            : { recoveryAuthHash: proof.recoveryAuthHash }),
         },
       });
     },
@@ -195,19 +305,31 @@ export function createApi(baseUrl: string, http: HttpClient): BackupApi {
       await call('DELETE', '/sessions/current', { token });
     },
 
-    async deleteAccount(token) {
-      await call('DELETE', '/account', { token });
-    },
-
-    async push(token, records) {
-      await call('POST', '/records', {
+    async deleteAccount(token, proof) {
+      await call('DELETE', '/account', {
         token,
-        body: { records: records.map(({ key, updatedAt, blob }) => ({ key, updatedAt, blob })) },
+        body:
+          'authHash' in proof ? { authHash: proof.authHash } : { recoveryAuthHash: proof.recoveryAuthHash },
       });
     },
 
-    async pull(token, since) {
-      const { status, answer } = await call('GET', `/records?since=${since}`, { token });
+    async push(token, records, { signal } = {}) {
+      const { answer } = await call('POST', '/records', {
+        token,
+        signal,
+        body: { records: records.map(({ key, updatedAt, blob }) => ({ key, updatedAt, blob })) },
+      });
+      // An older service answers without the list (or with no body): everything was stored.
+      const { notStored } = answer;
+      return {
+        notStored: Array.isArray(notStored)
+          ? notStored.filter((key): key is string => typeof key === 'string')
+          : [],
+      };
+    },
+
+    async pull(token, since, { signal } = {}) {
+      const { status, answer } = await call('GET', `/records?since=${since}`, { token, signal });
       const { records, next, more } = answer;
       if (!Array.isArray(records) || !isWhole(next) || next < 0 || typeof more !== 'boolean') {
         throw malformed(status);

@@ -17,6 +17,13 @@ export function backupStatusLine(
   return `Backed up ${at.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' })}`;
 }
 
+/** Told while some backed-up records could not be opened here. */
+export function unopenedLine(count: number): string {
+  return count === 1
+    ? '1 backed-up item couldn’t be opened on this device. It will be tried again.'
+    : `${count} backed-up items couldn’t be opened on this device. They will be tried again.`;
+}
+
 /** One or more non-space characters, "@", more, ".", more. */
 const ADDRESS = /^\S+@\S+\.\S+$/;
 

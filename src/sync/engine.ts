@@ -8,25 +8,39 @@ import {
   mergeRuleOf,
   type SyncedTable,
 } from '../db/synced-tables';
-import { systemNow } from '../db/write-options';
+import { stampAfter, systemNow } from '../db/write-options';
 import { logger } from '../platform/logger';
-import type { BackupApi, PushedRecord } from './api';
+import type { BackupApi, PulledRecord, PushedRecord } from './api';
 import { openRecord, type RandomSource, recordKey, sealRecord } from './crypto';
-import { mergeProgress, type Row, sameContent } from './merge';
+import { mergeProgress, remoteWinsTie, type Row, sameContent } from './merge';
 import type { BackupSession } from './session';
 import {
   type ChangedRow,
   changedRows,
   getSyncState,
+  getUnopened,
   type InStep,
   markSynced,
   NoKnownColumnError,
   readRow,
+  restampEditsBehind,
   setSyncState,
+  setUnopened,
+  storedRow,
+  syncedAt,
   writeRow,
 } from './sync-repository';
 
 export const PUSH_BATCH_SIZE = 200;
+
+/** Pulled records dated further ahead of this device's clock are left for a later pull. */
+export const FUTURE_LIMIT_MS = 24 * 60 * 60_000;
+
+/** While some records could not be opened, a pull starts from the beginning this often to try them again. */
+export const FULL_PULL_INTERVAL_MS = 24 * 60 * 60_000;
+
+/** Pull-and-push rounds in one run while the service keeps copies that win over the pushed ones. */
+const MAX_ROUNDS = 3;
 
 export interface SyncOptions {
   /** The current instant as ISO-8601 UTC text. */
@@ -36,11 +50,23 @@ export interface SyncOptions {
    * later still changed it.
    */
   onApplied?: (table: SyncedTable) => void;
+  /** Abandons the run: its request under way is given up and nothing more is written. */
+  signal?: AbortSignal;
+}
+
+export interface ApplyOptions {
+  now?: () => string;
+  /**
+   * Settles a tie: the local copy carries the same `updated_at` as the remote one but other content.
+   * True when the remote copy wins; without it, the service's copy does.
+   */
+  remoteWinsTie?: (local: Row) => boolean;
 }
 
 export interface SyncResult {
   pulled: number;
   applied: number;
+  /** Records the service stored. */
   pushed: number;
 }
 
@@ -50,7 +76,10 @@ interface Arrival {
   remote: Row;
   local: Row | null;
   inStep: InStep;
+  /** The `updated_at` the row was last in step at on this device. */
+  synced: string | null;
   now: () => string;
+  remoteWinsTie: (local: Row) => boolean;
 }
 
 /**
@@ -61,7 +90,7 @@ export async function applyRemoteRow(
   db: Db,
   table: SyncedTable,
   remote: Row,
-  { now = systemNow }: SyncOptions = {},
+  { now = systemNow, remoteWinsTie = () => true }: ApplyOptions = {},
 ): Promise<boolean> {
   const key = keyColumnOf(table);
   const id = remote[key];
@@ -71,7 +100,15 @@ export async function applyRemoteRow(
   const apply = applyByRule[mergeRuleOf(table)];
   // Read and write as one, so a local save landing in between is not overwritten unseen.
   return db.withTransaction(async (tx) =>
-    apply(tx, { table, remote, local: await readRow(tx, table, id), inStep, now }),
+    apply(tx, {
+      table,
+      remote,
+      local: await readRow(tx, table, id),
+      inStep,
+      synced: await syncedAt(tx, table, inStep.id),
+      now,
+      remoteWinsTie,
+    }),
   );
 }
 
@@ -80,16 +117,29 @@ const applyByRule: Record<MergeRule, (db: Db, arrival: Arrival) => Promise<boole
   progress: applyMerged,
 };
 
-async function applyNewest(db: Db, { table, remote, local, inStep }: Arrival): Promise<boolean> {
-  const localUpdatedAt = local ? String(local.updated_at) : null;
-  if (localUpdatedAt !== null && localUpdatedAt > inStep.updatedAt) return false;
-  if (localUpdatedAt === inStep.updatedAt) {
-    await markSynced(db, [inStep]);
-    return false;
+async function applyNewest(db: Db, arrival: Arrival): Promise<boolean> {
+  const { table, remote, local, inStep, synced } = arrival;
+  if (local) {
+    const localUpdatedAt = String(local.updated_at);
+    if (localUpdatedAt > inStep.updatedAt) return false;
+    // A copy already in step here never overwrites an edit made on top of it, whatever its clock said.
+    if (synced === inStep.updatedAt && localUpdatedAt !== synced) return false;
+    if (localUpdatedAt === inStep.updatedAt) {
+      // A tie with other content: the copy this device already took was replaced on the service by
+      // the winner; an edit not yet pushed meets the one rule every device and the service apply.
+      const remoteWins =
+        !sameContent(local, remote) && (synced === inStep.updatedAt || arrival.remoteWinsTie(local));
+      if (!remoteWins) {
+        if (sameContent(local, remote)) await markSynced(db, [inStep]);
+        return false;
+      }
+    }
   }
   const written = await writeIfItFits(db, table, remote);
-  // Recorded either way, so an older local copy is not pushed over the remote one.
-  await markSynced(db, [inStep]);
+  // Recorded either way, so an older local copy is not pushed over the remote one; one that stays
+  // because the remote copy can't be written here counts as in step at its own time.
+  const kept = !written && local ? { ...inStep, updatedAt: String(local.updated_at) } : inStep;
+  await markSynced(db, [kept]);
   return written;
 }
 
@@ -128,9 +178,10 @@ async function applyMerged(db: Db, arrival: Arrival): Promise<boolean> {
     await markSynced(db, [inStep]);
     return true;
   }
-  // Holds more than the remote copy: stamped now and left unrecorded, so this run pushes it and the
-  // service takes it over the older copy.
-  await writeRow(db, table, { ...merged, updated_at: now() });
+  // Holds more than the remote copy: stamped now (and after both copies, whatever this clock says)
+  // and left unrecorded, so this run pushes it and the service takes it over the older copy.
+  const newest = [String(local.updated_at), updatedAt].sort()[1];
+  await writeRow(db, table, { ...merged, updated_at: stampAfter(now(), newest) });
   return true;
 }
 
@@ -148,49 +199,149 @@ function readCursor(text: string | null): number {
   return text !== null && Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : 0;
 }
 
-async function pullAll(db: Db, api: BackupApi, session: BackupSession, options: SyncOptions) {
-  let cursor = readCursor(await getSyncState(db, 'cursor'));
+function checkGoing(signal: AbortSignal | undefined) {
+  if (signal?.aborted) throw new Error('The sync run was abandoned.');
+}
+
+/** A sealed copy of a local row made to settle a tie, pushed as it is if the row stays the same. */
+interface Sealed {
+  payload: string;
+  blob: string;
+}
+
+interface Run {
+  db: Db;
+  api: BackupApi;
+  session: BackupSession;
+  random: RandomSource;
+  options: SyncOptions;
+  now: () => string;
+  sealed: Map<string, Sealed>;
+}
+
+const payloadOf = (table: SyncedTable, row: Row) => ({ t: table, r: storedRow(row) });
+
+function sealFor(run: Run, key: string, table: SyncedTable, row: Row): string {
+  const payload = payloadOf(table, row);
+  const text = JSON.stringify(payload);
+  const kept = run.sealed.get(key);
+  if (kept?.payload === text) return kept.blob;
+  const blob = sealRecord(run.session.dataKey, key, payload, run.random);
+  run.sealed.set(key, { payload: text, blob });
+  return blob;
+}
+
+type Outcome = 'applied' | 'kept' | 'unopened';
+
+function isTooFarAhead(updatedAt: unknown, now: string): boolean {
+  if (typeof updatedAt !== 'string') return false;
+  const at = Date.parse(updatedAt);
+  return !Number.isNaN(at) && at - Date.parse(now) > FUTURE_LIMIT_MS;
+}
+
+async function applyRecord(run: Run, record: PulledRecord): Promise<Outcome> {
+  let payload: unknown;
+  try {
+    payload = openRecord(run.session.dataKey, record.key, record.blob);
+  } catch (error) {
+    logger.warn('Skipped a backed-up record that couldn’t be opened.', error);
+    return 'unopened';
+  }
+  if (!isRecord(payload)) return 'kept';
+  const { t: table, r: row } = payload;
+  if (!isSyncedTable(table) || !isRecord(row)) return 'kept';
+  if (isTooFarAhead(row.updated_at, run.now())) {
+    logger.warn('Skipped a backed-up record dated more than a day ahead.', new Error(String(row.updated_at)));
+    return 'unopened';
+  }
+  const applied = await applyRemoteRow(run.db, table, row, {
+    now: run.now,
+    remoteWinsTie: (local) => remoteWinsTie(sealFor(run, record.key, table, local), record.blob),
+  });
+  if (!applied) return 'kept';
+  run.options.onApplied?.(table);
+  return 'applied';
+}
+
+/** Starts from the beginning now and then while some records could not be opened, to try them again. */
+async function startCursor(run: Run, unopened: Set<string>): Promise<number> {
+  const cursor = readCursor(await getSyncState(run.db, 'cursor'));
+  const lastFull = Date.parse((await getSyncState(run.db, 'full_pull_at')) ?? '');
+  const due =
+    unopened.size > 0 &&
+    (Number.isNaN(lastFull) || Date.parse(run.now()) - lastFull >= FULL_PULL_INTERVAL_MS);
+  return due ? 0 : cursor;
+}
+
+async function pullAll(run: Run) {
+  const { db, api, session, options } = run;
+  const unopened = new Set(await getUnopened(db));
+  let cursor = await startCursor(run, unopened);
+  if (cursor === 0) await setSyncState(db, 'full_pull_at', run.now());
   let pulled = 0;
   let applied = 0;
   for (;;) {
-    const page = await api.pull(session.token, cursor);
+    checkGoing(options.signal);
+    const page = await api.pull(session.token, cursor, { signal: options.signal });
     for (const record of page.records) {
+      checkGoing(options.signal);
       pulled += 1;
-      let payload: unknown;
-      try {
-        payload = openRecord(session.dataKey, record.key, record.blob);
-      } catch (error) {
-        logger.warn('Skipped a backed-up record that couldn’t be opened.', error);
-        continue;
-      }
-      if (!isRecord(payload)) continue;
-      const { t: table, r: row } = payload;
-      if (isSyncedTable(table) && isRecord(row) && (await applyRemoteRow(db, table, row, options))) {
-        applied += 1;
-        options.onApplied?.(table);
-      }
+      const outcome = await applyRecord(run, record);
+      if (outcome === 'applied') applied += 1;
+      if (outcome === 'unopened') unopened.add(record.key);
+      else unopened.delete(record.key);
     }
     // A page that does not move the cursor on would be served again for ever.
     const advanced = page.next !== cursor;
     cursor = page.next;
     await setSyncState(db, 'cursor', String(cursor));
+    await setUnopened(db, unopened);
     if (!page.more || !advanced) return { pulled, applied };
   }
 }
 
-function pushedRecord(session: BackupSession, row: ChangedRow, updatedAt: string, random: RandomSource) {
-  const key = recordKey(session.dataKey, row.table, row.id);
-  const record: PushedRecord = {
-    key,
-    updatedAt,
-    blob: sealRecord(session.dataKey, key, { t: row.table, r: row.row }, random),
-  };
-  return record;
+/** Pushes every changed row; tells how many the service stored and how many it kept its own copy of. */
+async function pushAll(run: Run) {
+  const { db, api, session, options } = run;
+  const pending: { row: ChangedRow; record: PushedRecord }[] = [];
+  for (const row of await changedRows(db)) {
+    // A row whose time does not read as an instant can't be ordered on the service: it stays local.
+    const time = canonicalTime(row.updatedAt);
+    if (time === null) continue;
+    const key = recordKey(session.dataKey, row.table, row.id);
+    pending.push({ row, record: { key, updatedAt: time, blob: sealFor(run, key, row.table, row.row) } });
+  }
+
+  let stored = 0;
+  let refused = 0;
+  for (let start = 0; start < pending.length; start += PUSH_BATCH_SIZE) {
+    checkGoing(options.signal);
+    const batch = pending.slice(start, start + PUSH_BATCH_SIZE);
+    const { notStored } = await api.push(
+      session.token,
+      batch.map(({ record }) => record),
+      { signal: options.signal },
+    );
+    checkGoing(options.signal);
+    // Rows the service holds a winning copy of stay changed: the next pull brings that copy to merge.
+    const kept = new Set(notStored);
+    const taken = batch.filter(({ record }) => !kept.has(record.key));
+    // Recorded with the time read before sealing, so a row changed meanwhile goes out next run.
+    await markSynced(
+      db,
+      taken.map(({ row }) => ({ table: row.table, id: row.id, updatedAt: row.updatedAt })),
+    );
+    stored += taken.length;
+    refused += batch.length - taken.length;
+  }
+  return { stored, refused };
 }
 
 /**
  * One sync run: pulls every record changed on the service since the stored cursor and applies it,
- * then seals and pushes every local row changed since it was last in step, in batches.
+ * then seals and pushes every local row changed since it was last in step, in batches. When the
+ * service kept its own copy of some rows, it pulls and pushes again, so the run ends in step; only
+ * then is it recorded as finished.
  */
 export async function syncNow(
   db: Db,
@@ -200,30 +351,20 @@ export async function syncNow(
   options: SyncOptions = {},
 ): Promise<SyncResult> {
   const { now = systemNow } = options;
-  const { pulled, applied } = await pullAll(db, api, session, options);
-
-  const pending: { row: ChangedRow; time: string }[] = [];
-  for (const row of await changedRows(db)) {
-    // A row whose time does not read as an instant can't be ordered on the service: it stays local.
-    const time = canonicalTime(row.updatedAt);
-    if (time !== null) pending.push({ row, time });
+  const run: Run = { db, api, session, random, options, now, sealed: new Map() };
+  const result: SyncResult = { pulled: 0, applied: 0, pushed: 0 };
+  // Before the pull, so a copy pulled again never overwrites an edit stamped behind it.
+  await restampEditsBehind(db);
+  for (let round = 1; ; round += 1) {
+    const { pulled, applied } = await pullAll(run);
+    const { stored, refused } = await pushAll(run);
+    result.pulled += pulled;
+    result.applied += applied;
+    result.pushed += stored;
+    if (refused === 0) break;
+    // Still not in step: not recorded as backed up; the next run tries again.
+    if (round === MAX_ROUNDS) return result;
   }
-
-  let pushed = 0;
-  for (let start = 0; start < pending.length; start += PUSH_BATCH_SIZE) {
-    const batch = pending.slice(start, start + PUSH_BATCH_SIZE);
-    await api.push(
-      session.token,
-      batch.map(({ row, time }) => pushedRecord(session, row, time, random)),
-    );
-    // Recorded with the time read before sealing, so a row changed meanwhile goes out next run.
-    await markSynced(
-      db,
-      batch.map(({ row }) => ({ table: row.table, id: row.id, updatedAt: row.updatedAt })),
-    );
-    pushed += batch.length;
-  }
-
   await setSyncState(db, 'last_synced_at', now());
-  return { pulled, applied, pushed };
+  return result;
 }

@@ -1,5 +1,7 @@
 import type { Db, SqlValue } from '../db/handle';
+import { parseJson } from '../db/json';
 import { isSyncedTable, keyColumnOf, type SyncedTable, syncedTables } from '../db/synced-tables';
+import { stampAfter } from '../db/write-options';
 import type { Row } from './merge';
 
 /** A local row not yet in step with the backup. */
@@ -26,26 +28,70 @@ function storedValue(value: unknown): StoredValue {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : null;
 }
 
+/** A row read from the database as it is sent: every column, in the table's order. */
+export function storedRow(row: Row): Record<string, StoredValue> {
+  const values: Record<string, StoredValue> = {};
+  for (const [column, value] of Object.entries(row)) values[column] = storedValue(value);
+  return values;
+}
+
 // Names here only ever come from the schema itself; quoting keeps any of them a plain identifier.
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
+/**
+ * Every row whose `updated_at` is not the one last in step. Any difference counts, not only a later
+ * time: an edit on a device whose clock is behind the one that stamped the copy is still an edit.
+ */
 export async function changedRows(db: Db): Promise<ChangedRow[]> {
   const changed: ChangedRow[] = [];
   for (const { table, key } of syncedTables) {
     const rows = await db.getAll<Record<string, SqlValue>>(
       `SELECT t.* FROM ${table} AS t
          LEFT JOIN sync_rows AS s ON s.table_name = ? AND s.row_id = CAST(t.${key} AS TEXT)
-        WHERE s.row_id IS NULL OR t.updated_at > s.updated_at
+        WHERE s.row_id IS NULL OR t.updated_at IS NOT s.updated_at
         ORDER BY t.updated_at, t.${key}`,
       [table],
     );
     for (const row of rows) {
-      const values: Record<string, StoredValue> = {};
-      for (const [column, value] of Object.entries(row)) values[column] = storedValue(value);
-      changed.push({ table, id: String(row[key]), updatedAt: String(row.updated_at), row: values });
+      changed.push({ table, id: String(row[key]), updatedAt: String(row.updated_at), row: storedRow(row) });
     }
   }
   return changed;
+}
+
+/**
+ * Moves the stamp of every local edit made on a clock behind the copy it changed to 1 ms after that
+ * copy's, so the edit wins over it on the service and on every device. Tells how many rows moved.
+ */
+export async function restampEditsBehind(db: Db): Promise<number> {
+  let moved = 0;
+  await db.withTransaction(async (tx) => {
+    for (const { table, key } of syncedTables) {
+      const behind = await tx.getAll<{ id: SqlValue; local: string; synced: string }>(
+        `SELECT t.${key} AS id, t.updated_at AS local, s.updated_at AS synced FROM ${table} AS t
+           JOIN sync_rows AS s ON s.table_name = ? AND s.row_id = CAST(t.${key} AS TEXT)
+          WHERE t.updated_at < s.updated_at`,
+        [table],
+      );
+      for (const { id, local, synced } of behind) {
+        moved += await tx.run(`UPDATE ${table} SET updated_at = ? WHERE ${key} = ? AND updated_at = ?`, [
+          stampAfter(local, synced),
+          id,
+          local,
+        ]);
+      }
+    }
+  });
+  return moved;
+}
+
+/** The `updated_at` the row was last in step at, or none. */
+export async function syncedAt(db: Db, table: SyncedTable, id: string): Promise<string | null> {
+  const row = await db.getFirst<{ updated_at: string }>(
+    'SELECT updated_at FROM sync_rows WHERE table_name = ? AND row_id = ?',
+    [table, id],
+  );
+  return row?.updated_at ?? null;
 }
 
 export async function markSynced(db: Db, rows: readonly InStep[]): Promise<void> {
@@ -113,7 +159,11 @@ export async function writeRow(db: Db, table: SyncedTable, row: Row): Promise<vo
   );
 }
 
-export type SyncStateKey = 'cursor' | 'last_synced_at';
+/**
+ * "unopened" holds the keys of pulled records that could not be opened here (or were dated too far
+ * ahead), to be tried again; "full_pull_at" is when a pull last started from the beginning.
+ */
+export type SyncStateKey = 'cursor' | 'last_synced_at' | 'unopened' | 'full_pull_at';
 
 export async function getSyncState(db: Db, key: SyncStateKey): Promise<string | null> {
   const row = await db.getFirst<{ value: string }>('SELECT value FROM sync_state WHERE key = ?', [key]);
@@ -125,6 +175,16 @@ export async function setSyncState(db: Db, key: SyncStateKey, value: string): Pr
     'INSERT INTO sync_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     [key, value],
   );
+}
+
+/** The keys of backed-up records not yet opened on this device; an unreadable list holds none. */
+export async function getUnopened(db: Db): Promise<string[]> {
+  const keys = parseJson(await getSyncState(db, 'unopened'));
+  return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+}
+
+export async function setUnopened(db: Db, keys: Iterable<string>): Promise<void> {
+  await setSyncState(db, 'unopened', JSON.stringify([...keys].sort()));
 }
 
 /** Forgets every sync record: the next run pulls from the start and pushes every row. */

@@ -19,6 +19,7 @@ import { BAD_RECOVERY_KEY_MESSAGE, createAccount, signIn } from '../account';
 import { type BackupApi, createApi, OFFLINE_MESSAGE } from '../api';
 import { secureRandom } from '../secure-random';
 import { saveSession, SESSION_STORE_KEY } from '../session';
+import { setUnopened } from '../sync-repository';
 import { SIGNED_OUT_NOTICE, SyncProvider } from '../SyncProvider';
 import {
   closedAddress,
@@ -296,12 +297,15 @@ describe('the signed-in overview', () => {
     return { ...account, db, ...view };
   }
 
-  it('changes the password after refusing a short one', async () => {
+  it('changes the password after refusing a short one and a wrong current one', async () => {
     const { email, getPathname } = await signedInDevice();
     expect(screen.getByRole('status').props.children).toBe('Backed up just now');
     press('Change password');
     await shown('Your recovery key stays the same. Other devices will need to sign in again.');
 
+    type('New password', NEW_PASSWORD);
+    expect(isDisabled('Change password')).toBe(true);
+    type('Current password', 'not the password');
     type('New password', 'nine char');
     type('New password again', 'nine char');
     press('Change password');
@@ -310,6 +314,11 @@ describe('the signed-in overview', () => {
 
     type('New password', NEW_PASSWORD);
     type('New password again', NEW_PASSWORD);
+    press('Change password');
+    await shown(WRONG_PASSWORD);
+    expect(fieldText('New password')).toBe(NEW_PASSWORD);
+
+    type('Current password', PASSWORD);
     press('Change password');
     await until(() => getPathname() === '/account', 'the overview opens');
     // The overview it came from, not a second one stacked above it.
@@ -331,12 +340,27 @@ describe('the signed-in overview', () => {
     expect(keychain.values.has(SESSION_STORE_KEY)).toBe(false);
   });
 
-  it('deletes the account with its backup when confirmed', async () => {
+  it('deletes the account with its backup once the password confirms it', async () => {
     const { email } = await signedInDevice();
     press('Delete account and backup');
+    expect(isDisabled('Delete account')).toBe(true);
+    type('Password', 'not the password');
+    press('Delete account');
+    await shown(WRONG_PASSWORD);
+    expect(screen.getByText(email)).toBeTruthy();
+
+    type('Password', PASSWORD);
     press('Delete account');
     await shown('Encrypted backup');
     await expect(signIn(service.api, email, PASSWORD)).rejects.toMatchObject({ status: 401 });
+  });
+
+  it('tells how many backed-up items could not be opened here', async () => {
+    const { db } = await signedInDevice();
+    expect(screen.queryByText(/couldn’t be opened/)).toBeNull();
+    await setUnopened(db, ['a'.repeat(40), 'b'.repeat(40)]);
+    await renderAccount(db, '/account');
+    await shown('2 backed-up items couldn’t be opened on this device. They will be tried again.');
   });
 
   it('shows that the device was signed out when the service no longer knows its session', async () => {

@@ -3,6 +3,7 @@ import {
   BAD_RECOVERY_KEY_MESSAGE,
   changePassword,
   createAccount,
+  deleteAccount,
   passwordProblem,
   recoverAccount,
   signIn,
@@ -12,6 +13,7 @@ import { fromBase64 } from '../base64';
 import { DEFAULT_KDF } from '../crypto';
 import { formatRecoveryKey } from '../recovery-key';
 import { secureRandom } from '../secure-random';
+import type { BackupSession } from '../session';
 import { nodeHttp, type Service, startService, TEST_KDF } from './support/backup-service';
 
 const PASSWORD = 'correct horse battery';
@@ -121,12 +123,41 @@ describe('changing the password', () => {
     const { session } = await create();
     const other = await signIn(service.api, session.email, PASSWORD);
 
-    await changePassword(service.api, session, NEW_PASSWORD, secureRandom, { kdf: TEST_KDF });
+    await changePassword(service.api, session, PASSWORD, NEW_PASSWORD, secureRandom, { kdf: TEST_KDF });
 
     await expect(service.api.pull(other.token, 0)).rejects.toMatchObject({ status: 401 });
     await expect(service.api.pull(session.token, 0)).resolves.toMatchObject({ records: [] });
     await expect(signIn(service.api, session.email, PASSWORD)).rejects.toBeInstanceOf(ApiError);
     expect((await signIn(service.api, session.email, NEW_PASSWORD)).dataKey).toEqual(session.dataKey);
+  });
+});
+
+describe('proving the account for a change', () => {
+  it.each<[string, (session: BackupSession, password: string) => Promise<unknown>]>([
+    [
+      'changing the password',
+      (session, password) =>
+        changePassword(service.api, session, password, NEW_PASSWORD, secureRandom, { kdf: TEST_KDF }),
+    ],
+    ['deleting the account', (session, password) => deleteAccount(service.api, session, password)],
+  ])('%s is refused with a wrong current password and leaves the account as it was', async (_, change) => {
+    const { session } = await create();
+    await expect(change(session, 'not the password')).rejects.toMatchObject({
+      status: 401,
+      code: 'wrong-password',
+    });
+    await expect(service.api.pull(session.token, 0)).resolves.toMatchObject({ records: [] });
+    await expect(signIn(service.api, session.email, PASSWORD)).resolves.toMatchObject({
+      email: session.email,
+    });
+  });
+
+  it('deletes the account with the right password', async () => {
+    const { session } = await create();
+    const progress: number[] = [];
+    await deleteAccount(service.api, session, PASSWORD, (fraction) => progress.push(fraction));
+    expect(progress.at(-1)).toBe(1);
+    await expect(signIn(service.api, session.email, PASSWORD)).rejects.toMatchObject({ status: 401 });
   });
 });
 

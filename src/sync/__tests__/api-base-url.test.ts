@@ -1,4 +1,7 @@
+import { logger } from '../../platform/logger';
+import { signIn } from '../account';
 import type * as Api from '../api';
+import { createApi, INSECURE_ADDRESS_MESSAGE, isSecureBaseUrl } from '../api';
 
 // In the app, expo-constants hands out app.json's "expo" object; the test runtime has none.
 jest.mock('expo-constants', () => ({
@@ -33,5 +36,45 @@ describe('apiBaseUrl', () => {
   it('takes the build environment’s address over it, without a trailing "/"', () => {
     process.env.EXPO_PUBLIC_BACKUP_URL = 'https://backup.example.org/';
     expect(freshApiBaseUrl()).toBe('https://backup.example.org');
+  });
+});
+
+describe('the backup address', () => {
+  it.each<[string, boolean]>([
+    ['https://backup.example.org', true],
+    ['HTTPS://Backup.Example.org:8443/base', true],
+    ['http://backup.example.org', false],
+    ['http://192.168.1.20:8787', false],
+    ['http://localhost:8787', true],
+    ['http://LOCALHOST', true],
+    ['http://127.0.0.1:8787', true],
+    ['http://127.255.0.9', true],
+    ['http://127.0.0.256', false],
+    ['http://127.0.0.1.example.org', false],
+    ['http://localhost.example.org', false],
+    ['http://[::1]:8787', true],
+    ['http://[::2]', false],
+    ['http://user@localhost.evil.org', false],
+    ['ftp://localhost', false],
+    ['https://', false],
+    ['', false],
+    ['/api', false],
+  ])('%s may be used: %s', (url, secure) => {
+    expect(isSecureBaseUrl(url)).toBe(secure);
+  });
+
+  it('over plain http elsewhere, is refused with a logged message and nothing is sent', async () => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => {});
+    const http = jest.fn(() => Promise.resolve({ status: 200, body: '{}' }));
+    try {
+      const api = createApi('http://backup.example.org', http);
+      expect(warn).toHaveBeenCalledWith(INSECURE_ADDRESS_MESSAGE, expect.any(Error));
+      await expect(signIn(api, 'ada@example.org', 'correct horse battery')).rejects.toMatchObject({
+        message: INSECURE_ADDRESS_MESSAGE,
+      });
+      expect(http).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

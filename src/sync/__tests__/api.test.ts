@@ -2,10 +2,20 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { HttpClient, HttpRequest } from '../../platform/http';
-import { ApiError, type BackupApi, createApi, OFFLINE_MESSAGE, SERVER_MESSAGE } from '../api';
+import { keyDerivation } from '../../platform/kdf';
+import { signIn } from '../account';
+import {
+  ApiError,
+  type BackupApi,
+  createApi,
+  OFFLINE_MESSAGE,
+  SERVER_MESSAGE,
+  TIMEOUT_MESSAGE,
+} from '../api';
 import { fromBase64 } from '../base64';
 import { DEFAULT_KDF } from '../crypto';
-import { closedAddress, nodeHttp, startService } from './support/backup-service';
+import { UNSAFE_KDF_MESSAGE } from '../kdf-policy';
+import { closedAddress, nodeHttp, silentServer, startService } from './support/backup-service';
 
 interface Received {
   method: string;
@@ -81,6 +91,8 @@ beforeEach(() => {
 });
 
 const kdf = { name: 'scrypt', logN: 15, r: 8, p: 3 };
+/** 16 bytes, as the service's salts are. */
+const SALT = 'c2FsdHNhbHRzYWx0c2FsdA==';
 const TOKEN = 'tok-123';
 const JSON_ONLY = { 'Content-Type': 'application/json' };
 const BEARER_ONLY = { Authorization: `Bearer ${TOKEN}` };
@@ -100,12 +112,12 @@ describe('requests', () => {
     {
       operation: 'prelogin',
       run: (client) => client.prelogin(' Ada@Example.org '),
-      reply: json({ kdf, salt: 'c2FsdA==', ignored: true }),
+      reply: json({ kdf, salt: SALT, ignored: true }),
       method: 'POST',
       url: '/api/v1/prelogin',
       headers: JSON_ONLY,
       body: '{"email":" Ada@Example.org "}',
-      result: { kdf, salt: 'c2FsdA==' },
+      result: { kdf, salt: SALT },
     },
     {
       operation: 'createAccount',
@@ -151,12 +163,35 @@ describe('requests', () => {
     {
       operation: 'setCredentials',
       run: (client) =>
-        client.setCredentials(TOKEN, { wrappedKeyPassword: 'wp', authHash: 'ah', salt: 'sa', kdf }),
+        client.setCredentials(
+          TOKEN,
+          { wrappedKeyPassword: 'wp', authHash: 'ah', salt: 'sa', kdf },
+          { currentAuthHash: 'ch' },
+        ),
       reply: { status: 204 },
       method: 'PUT',
       url: '/api/v1/credentials',
       headers: BOTH,
-      body: '{"kdf":{"name":"scrypt","logN":15,"r":8,"p":3},"salt":"sa","authHash":"ah","wrappedKeyPassword":"wp"}',
+      body:
+        '{"kdf":{"name":"scrypt","logN":15,"r":8,"p":3},"salt":"sa","authHash":"ah","wrappedKeyPassword":"wp",' +
+        '"currentAuthHash":"ch"}',
+      result: undefined,
+    },
+    {
+      operation: 'setCredentials right after a recovery',
+      run: (client) =>
+        client.setCredentials(
+          TOKEN,
+          { wrappedKeyPassword: 'wp', authHash: 'ah', salt: 'sa', kdf },
+          { recoveryAuthHash: 'ra' },
+        ),
+      reply: { status: 204 },
+      method: 'PUT',
+      url: '/api/v1/credentials',
+      headers: BOTH,
+      body:
+        '{"kdf":{"name":"scrypt","logN":15,"r":8,"p":3},"salt":"sa","authHash":"ah","wrappedKeyPassword":"wp",' +
+        '"recoveryAuthHash":"ra"}',
       result: undefined,
     },
     {
@@ -171,12 +206,12 @@ describe('requests', () => {
     },
     {
       operation: 'deleteAccount',
-      run: (client) => client.deleteAccount(TOKEN),
+      run: (client) => client.deleteAccount(TOKEN, { authHash: 'ah' }),
       reply: json({ ok: true }),
       method: 'DELETE',
       url: '/api/v1/account',
-      headers: BEARER_ONLY,
-      body: '',
+      headers: BOTH,
+      body: '{"authHash":"ah"}',
       result: undefined,
     },
     {
@@ -186,14 +221,25 @@ describe('requests', () => {
           { blob: 'b1', updatedAt: '2025-03-01T10:00:00.000Z', key: 'a'.repeat(40) },
           { key: 'b'.repeat(40), updatedAt: '2025-03-02T10:00:00.000Z', blob: 'b2' },
         ]),
-      reply: json({ stored: 2 }),
+      reply: json({ notStored: ['b'.repeat(40), 7] }),
       method: 'POST',
       url: '/api/v1/records',
       headers: BOTH,
       body:
         `{"records":[{"key":"${'a'.repeat(40)}","updatedAt":"2025-03-01T10:00:00.000Z","blob":"b1"},` +
         `{"key":"${'b'.repeat(40)}","updatedAt":"2025-03-02T10:00:00.000Z","blob":"b2"}]}`,
-      result: undefined,
+      result: { notStored: ['b'.repeat(40)] },
+    },
+    {
+      operation: 'push to a service that answers without the list',
+      run: (client) =>
+        client.push(TOKEN, [{ key: 'a'.repeat(40), updatedAt: '2025-03-01T10:00:00.000Z', blob: 'b1' }]),
+      reply: { status: 204 },
+      method: 'POST',
+      url: '/api/v1/records',
+      headers: BOTH,
+      body: `{"records":[{"key":"${'a'.repeat(40)}","updatedAt":"2025-03-01T10:00:00.000Z","blob":"b1"}]}`,
+      result: { notStored: [] },
     },
     {
       operation: 'pull from the start',
@@ -252,17 +298,17 @@ describe('requests', () => {
   });
 });
 
-describe('failures', () => {
-  async function failure(run: Promise<unknown>) {
-    const error = await run.then(
-      () => null,
-      (reason: unknown) => reason,
-    );
-    expect(error).toBeInstanceOf(ApiError);
-    const { status, code, message } = error as ApiError;
-    return { status, code, message };
-  }
+async function failure(run: Promise<unknown>) {
+  const error = await run.then(
+    () => null,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  const { status, code, message } = error as ApiError;
+  return { status, code, message };
+}
 
+describe('failures', () => {
   it.each<[string, Reply, { status: number; code: string; message: string }]>([
     [
       'a 500 with an HTML page',
@@ -294,7 +340,11 @@ describe('failures', () => {
     server.answer({ status: 204 });
     await expect(api.signOut(TOKEN)).resolves.toBeUndefined();
     await expect(
-      api.setCredentials(TOKEN, { kdf, salt: 's', authHash: 'a', wrappedKeyPassword: 'w' }),
+      api.setCredentials(
+        TOKEN,
+        { kdf, salt: 's', authHash: 'a', wrappedKeyPassword: 'w' },
+        { currentAuthHash: 'c' },
+      ),
     ).resolves.toBeUndefined();
   });
 
@@ -339,6 +389,65 @@ describe('failures', () => {
       code: 'offline',
       message: OFFLINE_MESSAGE,
     });
+  });
+});
+
+describe('time-outs', () => {
+  const TIMED_OUT = { status: 0, code: 'timeout', message: TIMEOUT_MESSAGE };
+
+  it('gives up a request that gets no answer, closing its connection', async () => {
+    const silent = await silentServer();
+    try {
+      const client = createApi(silent.baseUrl, nodeHttp, { timeoutMs: 100 });
+      expect(await failure(client.pull(TOKEN, 0))).toEqual(TIMED_OUT);
+      // The server hears of the close a moment later.
+      for (let tries = 0; silent.closed() === 0 && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(silent.closed()).toBe(1);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('stops waiting even for an HTTP client that ignores the signal', async () => {
+    const client = createApi(server.baseUrl, () => new Promise(() => {}), { timeoutMs: 50 });
+    expect(await failure(client.signIn('ada@example.org', 'ah'))).toEqual(TIMED_OUT);
+  });
+
+  it('gives up at once when the caller abandons the request', async () => {
+    const silent = await silentServer();
+    try {
+      const client = createApi(silent.baseUrl, nodeHttp, { timeoutMs: 60_000 });
+      const caller = new AbortController();
+      const pulling = failure(client.pull(TOKEN, 0, { signal: caller.signal }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      caller.abort();
+      expect(await pulling).toMatchObject({ status: 0, code: 'aborted' });
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
+describe('a service that asks for unsafe key settings', () => {
+  it.each<[string, unknown]>([
+    ['weak parameters', { kdf: { ...kdf, logN: 10, p: 1 }, salt: SALT }],
+    ['more memory than a phone can give', { kdf: { ...kdf, logN: 22 }, salt: SALT }],
+    ['a huge p', { kdf: { ...kdf, p: 1_000_000 }, salt: SALT }],
+    ['a short salt', { kdf, salt: 'c2FsdA==' }],
+  ])('is refused for %s before anything is derived or sent', async (_, answer) => {
+    const scrypt = jest.spyOn(keyDerivation, 'scrypt');
+    server.answer(json(answer));
+    try {
+      await expect(signIn(api, 'ada@example.org', 'correct horse battery')).rejects.toMatchObject({
+        message: UNSAFE_KDF_MESSAGE,
+      });
+      expect(server.received.map((request) => request.url)).toEqual(['/api/v1/prelogin']);
+      expect(scrypt).not.toHaveBeenCalled();
+    } finally {
+      scrypt.mockRestore();
+    }
   });
 });
 

@@ -16,11 +16,11 @@ describe('applyRemoteRow', () => {
   it.each<[string, string | null, string, boolean, string, { row_id: string; updated_at: string }[]]>([
     ['an older remote copy leaves the local row and records nothing', T5, T4, false, 'Local', []],
     [
-      'an equal time only records the row as in step',
+      'an equal time and the same content only records the row as in step',
       T5,
       T5,
       false,
-      'Local',
+      'Remote',
       [{ row_id: 'e1', updated_at: T5 }],
     ],
     [
@@ -34,7 +34,9 @@ describe('applyRemoteRow', () => {
     ['a row the device lacks is written', null, T4, true, 'Remote', [{ row_id: 'e1', updated_at: T4 }]],
   ])('%s', async (_, localAt, remoteAt, changed, title, inStep) => {
     const db = await freshDb();
-    if (localAt) await writeRow(db, 'journal_entries', entryRow('e1', localAt, { title: 'Local' }));
+    // A local copy at the remote's own time is that copy; at another time, an edit of it.
+    const localTitle = localAt === remoteAt ? 'Remote' : 'Local';
+    if (localAt) await writeRow(db, 'journal_entries', entryRow('e1', localAt, { title: localTitle }));
 
     const remote = entryRow('e1', remoteAt, { title: 'Remote' });
     expect(await applyRemoteRow(db, 'journal_entries', remote)).toBe(changed);

@@ -8,7 +8,7 @@ import { newDataKey, recordKey, sealRecord } from '../crypto';
 import { syncNow, type SyncOptions } from '../engine';
 import { secureRandom } from '../secure-random';
 import type { BackupSession } from '../session';
-import { changedRows, getSyncState, writeRow } from '../sync-repository';
+import { changedRows, getSyncState, getUnopened, writeRow } from '../sync-repository';
 import { newDevice, type Service, startService, TEST_KDF, watchedPushes } from './support/backup-service';
 import { entryRow, inStepRows, progressRow, signRow, syncedContent } from './support/rows';
 
@@ -266,6 +266,115 @@ describe('syncNow between two devices', () => {
   });
 });
 
+describe('devices whose clocks disagree', () => {
+  const HOUR = 60 * 60_000;
+  const real = Date.parse(at(0));
+  /** A device clock `offset` ms off real time, read `minute` minutes into the test. */
+  const clock = (offset: number) => (minute: number) =>
+    new Date(real + minute * 60_000 + offset).toISOString();
+  const fastClock = clock(2 * HOUR);
+  const slowClock = clock(0);
+
+  /** What the service holds, as a device that has never synced pulls it. */
+  async function backedUp(email: string) {
+    const fresh = { db: await newDevice(), session: await signIn(service.api, email, PASSWORD) };
+    await sync(fresh);
+    return syncedContent(fresh.db);
+  }
+
+  /** Both devices hold the same rows, each in step with what the service holds. */
+  async function expectConverged(devices: Device[]) {
+    const service = await backedUp(devices[0].session.email);
+    for (const device of devices) {
+      expect(await syncedContent(device.db)).toEqual(service);
+      expect(await changedRows(device.db)).toEqual([]);
+    }
+  }
+
+  it('converge on the correction made later on the device whose clock is two hours behind', async () => {
+    const [fast, slow] = await twoDevices();
+    await writeRow(fast.db, 'journal_entries', entryRow('e1', fastClock(1), { title: 'First draft' }));
+    await writeRow(slow.db, 'user_progress', progressRow({ goals: '["curious"]', updated_at: slowClock(1) }));
+    await sync(fast, { now: () => fastClock(2) });
+    await sync(slow, { now: () => slowClock(3) });
+    await sync(fast, { now: () => fastClock(4) });
+
+    // Ten minutes later in real time, but long before the fast clock's stamp.
+    await writeRow(
+      slow.db,
+      'journal_entries',
+      entryRow('e1', fastClock(1), { title: 'Corrected', updated_at: slowClock(10) }),
+    );
+    await writeRow(
+      slow.db,
+      'user_progress',
+      progressRow({ goals: '["nightmares"]', updated_at: slowClock(10) }),
+    );
+    await sync(slow, { now: () => slowClock(11) });
+    await sync(fast, { now: () => fastClock(12) });
+    await sync(slow, { now: () => slowClock(13) });
+
+    for (const device of [fast, slow]) {
+      expect((await journal(device.db)).map((row) => row.title)).toEqual(['Corrected']);
+      expect(await device.db.getFirst('SELECT goals FROM user_progress')).toEqual({
+        goals: '["nightmares"]',
+      });
+    }
+    await expectConverged([fast, slow]);
+  });
+
+  it('keep a row the service held a newer copy of as changed, and take that copy before counting as backed up', async () => {
+    const [a, b] = await twoDevices();
+    await writeRow(a.db, 'journal_entries', entryRow('e1', at(1)));
+    await sync(a);
+    await sync(b);
+    await writeRow(
+      b.db,
+      'journal_entries',
+      entryRow('e1', at(1), { title: 'Edited on B', updated_at: at(5) }),
+    );
+    await writeRow(
+      a.db,
+      'journal_entries',
+      entryRow('e1', at(1), { title: 'Edited on A', updated_at: at(6) }),
+    );
+
+    // A's newer edit reaches the service after B has pulled and before B pushes.
+    const racing = watchedPushes(service.api, async (call) => {
+      if (call === 1) await sync(a);
+    });
+    expect(await sync(b, { now: () => at(30) }, racing.api)).toMatchObject({
+      pulled: 1,
+      applied: 1,
+      pushed: 0,
+    });
+    expect(racing.sizes).toEqual([1]);
+    expect((await journal(b.db)).map((row) => row.title)).toEqual(['Edited on A']);
+    expect(await getSyncState(b.db, 'last_synced_at')).toBe(at(30));
+    await expectConverged([a, b]);
+  });
+
+  it('settle edits stamped at the same instant the same way on every device and the service', async () => {
+    const [a, b] = await twoDevices();
+    // Many rows, so both outcomes of the tie are met.
+    const ids = Array.from({ length: 12 }, (_, i) => `e${i}`);
+    for (const id of ids) await writeRow(a.db, 'journal_entries', entryRow(id, at(1)));
+    await sync(a);
+    await sync(b);
+    for (const id of ids) {
+      await writeRow(a.db, 'journal_entries', entryRow(id, at(1), { title: `A ${id}`, updated_at: at(5) }));
+      await writeRow(b.db, 'journal_entries', entryRow(id, at(1), { title: `B ${id}`, updated_at: at(5) }));
+    }
+    await sync(a);
+    await sync(b);
+    await sync(a);
+
+    const titles = (await journal(a.db)).map((row) => row.title[0]);
+    expect(new Set(titles)).toEqual(new Set(['A', 'B']));
+    await expectConverged([a, b]);
+  });
+});
+
 describe('pushing', () => {
   it('sends 450 changed rows as 200, 200 and 50, and a fresh device pulls them all page by page', async () => {
     const [a, b] = await twoDevices();
@@ -368,6 +477,35 @@ describe('pulled records', () => {
       ([text]) => text === 'Skipped a backed-up record that couldn’t be opened.',
     );
     expect(skipped).toHaveLength(2);
+  });
+
+  it('leaves a record dated more than a day ahead, counts it with those that fail to open, and tries them again a day later', async () => {
+    const [a, b] = await twoDevices();
+    const DAY = 24 * 60 * 60_000;
+    const start = Date.parse(at(0));
+    const clock = (ms: number) => () => new Date(start + ms).toISOString();
+    const ahead = new Date(start + 2 * DAY).toISOString();
+    await pushPayload(a.session, { t: 'journal_entries', r: entryRow('ahead', ahead) }, { rowId: 'ahead' });
+    await pushPayload(a.session, { t: 'journal_entries', r: entryRow('good', at(1)) }, { rowId: 'good' });
+    const foreign = await pushPayload(
+      a.session,
+      { t: 'journal_entries', r: entryRow('foreign', at(1)) },
+      { rowId: 'foreign', dataKey: newDataKey(secureRandom) },
+    );
+
+    expect(await sync(b, { now: clock(0) })).toEqual({ pulled: 3, applied: 1, pushed: 0 });
+    expect(await getUnopened(b.db)).toHaveLength(2);
+    expect(warn).toHaveBeenCalledWith(
+      'Skipped a backed-up record dated more than a day ahead.',
+      expect.any(Error),
+    );
+
+    // Within the day only what is new is pulled.
+    expect(await sync(b, { now: clock(DAY / 2) })).toMatchObject({ pulled: 0 });
+    // A day on, from the start again: the record now lies within a day and is applied.
+    expect(await sync(b, { now: clock(DAY + 60_000) })).toMatchObject({ pulled: 3, applied: 1 });
+    expect((await journal(b.db)).map((row) => row.id)).toEqual(['ahead', 'good']);
+    expect(await getUnopened(b.db)).toEqual([foreign.key]);
   });
 
   it('passes over payloads that name no synced table or carry no usable row, recording nothing', async () => {

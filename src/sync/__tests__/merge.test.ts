@@ -1,4 +1,5 @@
-import { mergeMilestones, mergeProgress, sameContent } from '../merge';
+import { stampAfter } from '../../db/write-options';
+import { mergeMilestones, mergeProgress, remoteWinsTie, sameContent } from '../merge';
 import { progressRow } from './support/rows';
 
 const finished = progressRow({
@@ -140,5 +141,48 @@ describe('sameContent', () => {
   ])('%s', (_, a, b, expected) => {
     expect(sameContent(a, b)).toBe(expected);
     expect(sameContent(b, a)).toBe(expected);
+  });
+});
+
+describe('remoteWinsTie', () => {
+  // SHA-256 of "a" begins ca97…, of "b" 3e23…
+  it.each<[string, string, string, boolean]>([
+    ['the remote blob has the greater digest', 'b', 'a', true],
+    ['the local blob has the greater digest', 'a', 'b', false],
+    ['the digests are equal: the service keeps its copy', 'a', 'a', true],
+  ])('%s', (_, local, remote, wins) => {
+    expect(remoteWinsTie(local, remote)).toBe(wins);
+  });
+});
+
+describe('stampAfter', () => {
+  it.each<[string, string, string | null, string]>([
+    [
+      'now, when it is later',
+      '2024-05-01T10:00:00.000Z',
+      '2024-05-01T09:00:00.000Z',
+      '2024-05-01T10:00:00.000Z',
+    ],
+    [
+      '1 ms on, when now equals the copy',
+      '2024-05-01T10:00:00.000Z',
+      '2024-05-01T10:00:00.000Z',
+      '2024-05-01T10:00:00.001Z',
+    ],
+    [
+      '1 ms after a copy stamped by a fast clock',
+      '2024-05-01T08:00:00.000Z',
+      '2024-05-01T10:00:00.000Z',
+      '2024-05-01T10:00:00.001Z',
+    ],
+    ['now, without a copy', '2024-05-01T10:00:00.000Z', null, '2024-05-01T10:00:00.000Z'],
+    [
+      'now, beside a copy whose time does not read',
+      '2024-05-01T10:00:00.000Z',
+      'last Tuesday',
+      '2024-05-01T10:00:00.000Z',
+    ],
+  ])('%s', (_, now, previous, stamp) => {
+    expect(stampAfter(now, previous)).toBe(stamp);
   });
 });

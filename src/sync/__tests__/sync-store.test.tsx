@@ -28,8 +28,10 @@ import {
   heldPulls,
   newDevice,
   type Service,
+  silentServer,
   startService,
   TEST_KDF,
+  testApi,
   unsteadyClient,
 } from './support/backup-service';
 import { entryRow } from './support/rows';
@@ -233,7 +235,7 @@ describe('account operations', () => {
     await settledAs(seen, 'signed-out');
     await act(() => seen.sync.signIn(email, PASSWORD));
 
-    await changePassword(service.api, session, NEW_PASSWORD, secureRandom, { kdf: TEST_KDF });
+    await changePassword(service.api, session, PASSWORD, NEW_PASSWORD, secureRandom, { kdf: TEST_KDF });
     await act(() => seen.sync.backUpNow());
 
     expect(seen.sync).toMatchObject({
@@ -256,12 +258,12 @@ describe('account operations', () => {
     const { email } = await existingAccount();
     const { seen } = renderDevice(await newDevice());
     await settledAs(seen, 'signed-out');
-    expect(await failureOf(() => seen.sync.changePassword(NEW_PASSWORD))).toMatchObject({
+    expect(await failureOf(() => seen.sync.changePassword(PASSWORD, NEW_PASSWORD))).toMatchObject({
       message: 'Sign in first.',
     });
 
     await act(() => seen.sync.signIn(email, PASSWORD));
-    await act(() => seen.sync.changePassword(NEW_PASSWORD));
+    await act(() => seen.sync.changePassword(PASSWORD, NEW_PASSWORD));
     await act(() => seen.sync.backUpNow());
     expect(seen.sync).toMatchObject({ status: 'signed-in', error: null, notice: null });
     await expect(signIn(service.api, email, NEW_PASSWORD)).resolves.toMatchObject({ email });
@@ -323,6 +325,38 @@ describe('offline', () => {
     expect(seen.dataVersion).toBe(1);
   });
 
+  it('a sign-out gives up the run stalled on a silent connection, so the next sign-in need not wait for it', async () => {
+    const { email } = await existingAccount();
+    const silent = await silentServer();
+    const stalled = testApi(silent.baseUrl);
+    let stalling = false;
+    const api: BackupApi = {
+      ...service.api,
+      pull: (...args) => (stalling ? stalled : service.api).pull(...args),
+    };
+    try {
+      const { seen } = renderDevice(await newDevice(), api);
+      await settledAs(seen, 'signed-out');
+      await act(() => seen.sync.signIn(email, PASSWORD));
+
+      stalling = true;
+      let running!: Promise<void>;
+      act(() => {
+        running = seen.sync.backUpNow();
+      });
+      await until(() => silent.opened() === 1, 'the pull is under way');
+      await act(() => seen.sync.signOut());
+      await until(() => silent.closed() === 1 && !seen.sync.syncing, 'the stalled run is given up');
+      await act(() => running);
+
+      stalling = false;
+      await act(() => seen.sync.signIn(email, PASSWORD));
+      expect(seen.sync).toMatchObject({ status: 'signed-in', error: null, syncing: false });
+    } finally {
+      await silent.close();
+    }
+  });
+
   it('signs out locally even when the service can’t be told', async () => {
     const { email } = await existingAccount();
     const link = await unsteadyClient(service);
@@ -346,12 +380,14 @@ describe('offline', () => {
     await act(() => seen.sync.signIn(email, PASSWORD));
 
     link.setOnline(false);
-    expect(await failureOf(() => seen.sync.deleteAccount())).toMatchObject({ message: OFFLINE_MESSAGE });
+    expect(await failureOf(() => seen.sync.deleteAccount(PASSWORD))).toMatchObject({
+      message: OFFLINE_MESSAGE,
+    });
     expect(seen.sync.status).toBe('signed-in');
     expect(keychain.values.has(SESSION_STORE_KEY)).toBe(true);
 
     link.setOnline(true);
-    await act(() => seen.sync.deleteAccount());
+    await act(() => seen.sync.deleteAccount(PASSWORD));
     expect(seen.sync.status).toBe('signed-out');
     await expect(signIn(service.api, email, PASSWORD)).rejects.toMatchObject({ status: 401 });
   });

@@ -3,8 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer, type ServerOptions } from '../../../../server/src/app';
 import { freshDb } from '../../../db/__tests__/support';
-import type { HttpClient } from '../../../platform/http';
-import { type BackupApi, createApi } from '../../api';
+import { type AbortableHttp, type BackupApi, createApi } from '../../api';
 import type { Kdf } from '../../crypto';
 
 /** Cheap enough for many derivations in one test file; real accounts use the default. */
@@ -12,13 +11,24 @@ export const TEST_KDF: Kdf = { name: 'scrypt', logN: 10, r: 8, p: 1 };
 
 /**
  * Node's own HTTP client behind the app's client interface (the test runtime replaces `fetch`),
- * bounded in time so a stuck request fails the test instead of hanging it.
+ * bounded in time so a stuck request fails the test instead of hanging it. It honours the signal, so
+ * a request given up is closed on the wire.
  */
-export const nodeHttp: HttpClient = (request) =>
+export const nodeHttp: AbortableHttp = (request) =>
   new Promise((resolve, reject) => {
     const outgoing = http.request(
       request.url,
-      { method: request.method, headers: request.headers, timeout: 10_000, agent: false },
+      {
+        method: request.method,
+        // Node sends a DELETE's body unframed unless told its length, as fetch always does.
+        headers:
+          request.body === undefined
+            ? request.headers
+            : { ...request.headers, 'Content-Length': String(Buffer.byteLength(request.body)) },
+        timeout: 10_000,
+        agent: false,
+        signal: request.signal,
+      },
       (response) => {
         let body = '';
         response.setEncoding('utf8');
@@ -37,17 +47,22 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/** The app's client of a test service, which accepts the cheap derivation the tests make accounts with. */
+export const testApi = (baseUrl: string, http: AbortableHttp = nodeHttp, timeoutMs?: number) =>
+  createApi(baseUrl, http, { kdfFloor: TEST_KDF, timeoutMs });
+
 /** The real backup service in memory on 127.0.0.1, on a port of the system's choosing. */
 export async function startService(limits?: ServerOptions['limits']): Promise<Service> {
   const server = buildServer({
     dataFile: ':memory:',
     rateLimit: { perAddress: 1000, perClient: 10_000 },
     limits,
+    kdfFloor: TEST_KDF,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
-  return { baseUrl, api: createApi(baseUrl, nodeHttp), close: () => server.close() };
+  return { baseUrl, api: testApi(baseUrl), close: () => server.close() };
 }
 
 /** A device: its own migrated database. */
@@ -58,10 +73,10 @@ export function watchedPushes(api: BackupApi, beforePush?: (call: number, token:
   const sizes: number[] = [];
   const watched: BackupApi = {
     ...api,
-    async push(token, records) {
+    async push(token, records, options) {
       sizes.push(records.length);
       await beforePush?.(sizes.length, token);
-      return api.push(token, records);
+      return api.push(token, records, options);
     },
   };
   return { api: watched, sizes };
@@ -80,7 +95,7 @@ export async function closedAddress(): Promise<string> {
 export async function unsteadyClient(service: Service) {
   const nowhere = await closedAddress();
   let online = true;
-  const api = createApi(service.baseUrl, (request) =>
+  const api = testApi(service.baseUrl, (request) =>
     nodeHttp(online ? request : { ...request, url: request.url.replace(service.baseUrl, nowhere) }),
   );
   return {
@@ -98,10 +113,10 @@ export function heldPulls(api: BackupApi) {
   let open = () => {};
   const held: BackupApi = {
     ...api,
-    async pull(token, since) {
+    async pull(token, since, options) {
       count += 1;
       if (gate) await gate;
-      return api.pull(token, since);
+      return api.pull(token, since, options);
     },
   };
   return {
@@ -114,5 +129,28 @@ export function heldPulls(api: BackupApi) {
       gate = null;
       open();
     },
+  };
+}
+
+/** A loopback server that takes connections and never answers, counting the ones closed. */
+export async function silentServer() {
+  let opened = 0;
+  let closed = 0;
+  const server = http.createServer(() => {});
+  server.on('connection', (socket) => {
+    opened += 1;
+    socket.on('close', () => (closed += 1));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    opened: () => opened,
+    closed: () => closed,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
