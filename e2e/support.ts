@@ -144,8 +144,43 @@ export interface Finding {
 // earlier"), which do not repeat the visible text; that one known mismatch is left out.
 const stepperHour = /aria-label="[^"]*: 1 hour (earlier|later)"/;
 
+/**
+ * Waits until no text is part way through a fade, two seconds at most. Disabled controls are dimmed
+ * for good and are left out.
+ */
+async function textSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        !Array.from(document.querySelectorAll('body *')).some((element) => {
+          const opacity = Number(getComputedStyle(element).opacity);
+          return (
+            opacity > 0 &&
+            opacity < 1 &&
+            Boolean(element.textContent?.trim()) &&
+            !element.closest('[aria-disabled="true"]')
+          );
+        }),
+      undefined,
+      { timeout: 2_000, polling: 100 },
+    )
+    .catch(() => undefined);
+}
+
 /** The serious and critical findings of axe-core on the page as it stands, or within one part of it. */
 export async function seriousFindings(page: Page, within?: string): Promise<Finding[]> {
+  // Half-faded text reads as low contrast, and on a busy machine a check can land mid-animation:
+  // with motion reduced, the app stands every reveal at its end.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  try {
+    await textSettled(page);
+    return await axeFindings(page, within);
+  } finally {
+    await page.emulateMedia({ reducedMotion: null });
+  }
+}
+
+async function axeFindings(page: Page, within: string | undefined): Promise<Finding[]> {
   await page.evaluate(axeSource);
   const found = await page.evaluate(async (include) => {
     const { violations } = await (
