@@ -1,6 +1,8 @@
 // The journal in the browser build, with 10,000 entries against an empty one: the time to the Journal
-// tab's first screen, and from pressing Save on a new dream to its entry screen. The journal is written with the app's own migrations in Node and put into the browser's
-// storage where expo-sqlite keeps the database, so the app itself needs no way in for the benchmark.
+// tab's first screen, from the last keystroke of a search word to its result, and from pressing Save
+// on a new dream to its entry screen. The journal is written with the app's own migrations in Node and
+// put into the browser's storage where expo-sqlite keeps the database, so the app itself needs no way
+// in for the benchmark.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +10,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, serveBuild } from '../../e2e/support';
+import { finishOnboarding, launchBrowser, serveBuild } from '../../e2e/support';
 import { migrate } from '../../src/db/migrations';
 import { openNodeDb } from '../../src/db/node-db';
+import { foundText } from '../../src/journal/journal-filter';
+import { countEntries } from '../../src/journal/journal-repository';
 import { insertJournal } from './journal-rows';
 import { type Figure, median } from './types';
 
@@ -19,13 +23,31 @@ const RUNS = 5;
 // Saving is quick either way, so its median needs more runs to be steady.
 const SAVE_RUNS = 9;
 const NEWEST_TITLE = 'The newest dream in the journal';
+// A word of the generated dreams that about a quarter of them hold.
+const SEARCH_WORD = 'mirror';
+// Keystrokes as a quick typist makes them: the reads of the first letters are still under way when
+// the last one lands, as they would be for a user.
+const KEY_DELAY_MS = 90;
 const SEED_PATH = '/__bench-seed.db';
 
-/** A database file as the app would leave it, migrated, with the given number of entries. */
-async function databaseFile(dir: string, entries: number): Promise<Buffer> {
+interface Seed {
+  file: Buffer;
+  /** The caption a search for `SEARCH_WORD` shows once its result is in. */
+  found: string;
+}
+
+/**
+ * A database file as the app would leave it, migrated, past setup, with the given number of entries.
+ */
+async function databaseFile(dir: string, entries: number): Promise<Seed> {
   const file = join(dir, `journal-${entries}.db`);
   const db = openNodeDb(file);
   await migrate(db);
+  const finished = '2024-01-01T00:00:00.000Z';
+  await db.run('INSERT INTO user_progress (id, onboarding_completed_at, updated_at) VALUES (1, ?, ?)', [
+    finished,
+    finished,
+  ]);
   db.close();
   const bare = new Database(file);
   insertJournal(bare, entries);
@@ -37,7 +59,12 @@ async function databaseFile(dir: string, entries: number): Promise<Buffer> {
     )
     .run(NEWEST_TITLE);
   bare.close();
-  return readFileSync(file);
+  // Counting a search first folds every entry into the search copy, as the app's own searches would
+  // have done by the time a journal is this long.
+  const counted = openNodeDb(file);
+  const found = foundText(await countEntries(counted, { search: SEARCH_WORD }));
+  counted.close();
+  return { file: readFileSync(file), found };
 }
 
 /**
@@ -70,36 +97,55 @@ async function replaceDatabase(seedUrl: string): Promise<void> {
 }
 
 /** A fresh browser context whose app database holds the seed. */
-async function seededPage(browser: Browser, url: string, seed: Buffer) {
+async function seededPage(browser: Browser, url: string, seed: Seed) {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
-  await page.route(`${url}${SEED_PATH}`, (route) => route.fulfill({ body: seed }));
+  await page.route(`${url}${SEED_PATH}`, (route) => route.fulfill({ body: seed.file }));
   // A first start creates and migrates the database; it is then replaced while the app is closed.
-  await page.goto(`${url}/journal`);
-  await page.getByText('Your journal is waiting').waitFor({ timeout: 60_000 });
+  await page.goto(url);
+  await finishOnboarding(page);
   await page.goto(`${url}/metadata.json`);
   await page.evaluate(replaceDatabase, SEED_PATH);
   return { context, page };
 }
 
-/** Milliseconds from navigating to the Journal tab until the given text shows, in a fresh browser each run. */
-async function timeToShow(browser: Browser, url: string, seed: Buffer, text: string): Promise<number> {
-  const times: number[] = [];
+/**
+ * In a fresh browser each run: milliseconds from navigating to the Journal tab until the given text
+ * shows, and from the last keystroke of `SEARCH_WORD`, typed letter by letter, until its count shows.
+ */
+async function timeJournal(
+  browser: Browser,
+  url: string,
+  seed: Seed,
+  firstText: string,
+): Promise<{ show: number; search: number }> {
+  const shows: number[] = [];
+  const searches: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await seededPage(browser, url, seed);
     const started = performance.now();
     await page.goto(`${url}/journal`, { waitUntil: 'commit' });
-    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
-    times.push(performance.now() - started);
+    await page.getByText(firstText, { exact: true }).first().waitFor({ timeout: 60_000 });
+    shows.push(performance.now() - started);
+
+    // The other stores have settled on the journal first, as they would have for a user.
+    await page.waitForTimeout(2_000);
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await field.pressSequentially(SEARCH_WORD.slice(0, -1), { delay: KEY_DELAY_MS });
+    await page.waitForTimeout(KEY_DELAY_MS);
+    const typed = performance.now();
+    await field.press(SEARCH_WORD.slice(-1));
+    await page.getByText(seed.found, { exact: true }).waitFor({ timeout: 60_000 });
+    searches.push(performance.now() - typed);
     await context.close();
   }
-  return median(times);
+  return { show: median(shows), search: median(searches) };
 }
 
 const SAVED_BODY = 'A glass staircase over a quiet harbour';
 
 /** Milliseconds from pressing Save on a new dream until its entry screen shows it. */
-async function timeToSave(browser: Browser, url: string, seed: Buffer): Promise<number> {
+async function timeToSave(browser: Browser, url: string, seed: Seed): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < SAVE_RUNS; run++) {
     const { context, page } = await seededPage(browser, url, seed);
@@ -126,16 +172,23 @@ export async function benchJournalWeb(): Promise<Figure[]> {
     const empty = await databaseFile(dir, 0);
     const full = await databaseFile(dir, ENTRIES);
     browser = await launchBrowser();
-    const baseline = await timeToShow(browser, app.url, empty, 'Your journal is waiting');
-    const value = await timeToShow(browser, app.url, full, NEWEST_TITLE);
+    const baseline = await timeJournal(browser, app.url, empty, 'Your journal is waiting');
+    const value = await timeJournal(browser, app.url, full, NEWEST_TITLE);
     const saveBaseline = await timeToSave(browser, app.url, empty);
     const save = await timeToSave(browser, app.url, full);
     return [
       {
         name: 'Journal tab first screen, 10k entries (web)',
-        value,
-        baseline,
-        ratio: value / baseline,
+        value: value.show,
+        baseline: baseline.show,
+        ratio: value.show / baseline.show,
+        unit: 'ms',
+      },
+      {
+        name: 'Search word to its result, 10k entries (web)',
+        value: value.search,
+        baseline: baseline.search,
+        ratio: value.search / baseline.search,
         unit: 'ms',
       },
       {

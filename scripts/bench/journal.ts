@@ -6,14 +6,16 @@ import Database from 'better-sqlite3';
 
 import { migrate } from '../../src/db/migrations';
 import { openNodeDb } from '../../src/db/node-db';
-import type { JournalFilter } from '../../src/journal/journal-filter';
+import { type JournalFilter, PAGE_SIZE } from '../../src/journal/journal-filter';
 import {
-  COUNT_ENTRIES_SQL,
   countEntries,
+  countQuery,
   entriesQuery,
   LIST_TAGS_SQL,
   listEntries,
   listTags,
+  type Paging,
+  searchWalkQuery,
 } from '../../src/journal/journal-repository';
 import { insertJournal } from './journal-rows';
 import type { Figure } from './types';
@@ -24,6 +26,8 @@ const RUNS = 15;
 
 const SEARCH: Partial<JournalFilter> = { search: 'water door' };
 const TAG: Partial<JournalFilter> = { tag: 'flying' };
+// The journal list's first read: one page, and one more entry to tell whether more follow.
+const FIRST_PAGE: Paging = { limit: PAGE_SIZE + 1 };
 
 async function median(run: () => unknown): Promise<number> {
   for (let i = 0; i < WARMUP_RUNS; i++) await run();
@@ -47,10 +51,22 @@ export async function benchJournal(): Promise<Figure[]> {
     await migrate(db);
     insertJournal(bare, ENTRIES);
 
-    const bareQuery = (filter: Partial<JournalFilter>) => {
-      const { sql, params } = entriesQuery(filter);
+    const bareQuery = (filter: Partial<JournalFilter>, paging?: Paging) => {
+      const { sql, params } = entriesQuery(filter, paging);
       const statement = bare.prepare(sql);
       return () => statement.all(...params);
+    };
+    // The same two statements as the handle: the walk in list order, and the full read when it falls short.
+    const bareSearchPage = (filter: Partial<JournalFilter>, limit: number) => {
+      const walk = searchWalkQuery(filter, { limit });
+      const walkStatement = bare.prepare(walk.sql);
+      const full = bareQuery(filter, { limit });
+      return () => (walkStatement.all(...walk.params).length === limit ? undefined : full());
+    };
+    const bareCount = (filter: Partial<JournalFilter>) => {
+      const { sql, params } = countQuery(filter);
+      const statement = bare.prepare(sql);
+      return () => statement.get(...params);
     };
     const cases: { name: string; handle: () => Promise<unknown>; bare: () => unknown }[] = [
       {
@@ -64,20 +80,32 @@ export async function benchJournal(): Promise<Figure[]> {
         bare: bareQuery(TAG),
       },
       {
+        name: 'journal listEntries, first page, 10k entries',
+        handle: () => listEntries(db, {}, FIRST_PAGE),
+        bare: bareQuery({}, FIRST_PAGE),
+      },
+      {
+        name: 'journal listEntries, search first page, 10k entries',
+        handle: () => listEntries(db, SEARCH, FIRST_PAGE),
+        bare: bareSearchPage(SEARCH, PAGE_SIZE + 1),
+      },
+      {
+        name: 'journal countEntries, two-word search, 10k entries',
+        handle: () => countEntries(db, SEARCH),
+        bare: bareCount(SEARCH),
+      },
+      {
         name: 'journal listTags, 10k entries',
         handle: () => listTags(db),
         bare: (
           (statement) => () =>
-            statement.all()
+            statement.all(-1)
         )(bare.prepare(LIST_TAGS_SQL)),
       },
       {
         name: 'journal countEntries, 10k entries',
         handle: () => countEntries(db),
-        bare: (
-          (statement) => () =>
-            statement.get()
-        )(bare.prepare(COUNT_ENTRIES_SQL)),
+        bare: bareCount({}),
       },
     ];
 

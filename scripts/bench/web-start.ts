@@ -1,64 +1,272 @@
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+// The browser build's start against two baselines built and served the same way: a bare expo-router app
+// with the same stack and tabs (the framework's own cost) and the smallest Expo page. Start times are
+// read inside the page (performance.now() at the first frame that shows the screen), so the test
+// driver's polling never rounds them up. The returning user's start runs in an on-disk profile that has
+// finished onboarding once; a fresh, private profile's start is reported beside it.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { launchBrowser } from '../../e2e/support';
+import * as support from '../../e2e/support';
 import { exportWeb } from '../export-web.mjs';
 import { serveWeb } from '../serve-web.mjs';
 import { type Figure, median } from './types';
 
 const RUNS = 7;
+const VIEWPORT = { width: 400, height: 800 };
 const minimalApp = join(__dirname, 'minimal-app');
-const minimalDist = join(minimalApp, 'dist');
+const bareRouterApp = join(__dirname, 'minimal-router');
 
-function javascriptBytes(dist: string): number {
-  const folder = join(dist, '_expo', 'static', 'js', 'web');
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
+/** What a screen must show to count as started: visible elements, by selector and text. */
+type Ready = readonly (readonly [selector: string, text: string])[];
+
+interface Target {
+  name: string;
+  dist: string;
+  /** The first tab of a returning user. */
+  started: Ready;
+  /** What a new visitor sees first. */
+  fresh: Ready;
+  /** Brings a new profile to the returning user's state. */
+  prepare?: (page: Page) => Promise<void>;
 }
 
-/** Milliseconds from navigation to the first tab being visible, in a fresh context each run. */
-async function coldStart(browser: Browser, dist: string): Promise<number> {
-  const { server, url } = await serveWeb({ dir: dist });
-  const times: number[] = [];
+const heading = (text: string) => ['[role="heading"]', text] as const;
+/** The Tonight tab selected, with its screen's heading. */
+const tonight: Ready = [['[role="tab"][aria-selected="true"]', 'Tonight'], heading('Tonight')];
+/** The smallest page has one element: its "tab". */
+const minimalTab: Ready = [['[role="tab"]', 'Tonight']];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const launchArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/**
+ * Runs in the page before its scripts: records performance.now() at the first animation frame after
+ * the DOM first shows the awaited screen, as `window.__started` (milliseconds since navigation began).
+ * Plain text rather than a function, so the TypeScript runner's helpers never leak into the page.
+ */
+const watchStart = (ready: Ready) => `(() => {
+  const ready = ${JSON.stringify(ready)};
+  const visible = (element) => element.getClientRects().length > 0;
+  const matches = ([selector, text]) =>
+    Array.from(document.querySelectorAll(selector)).some(
+      (element) => (element.textContent || '').includes(text) && visible(element),
+    );
+  let shown = false;
+  const observer = new MutationObserver(() => {
+    if (shown || !ready.every(matches)) return;
+    shown = true;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__started = performance.now()));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})();`;
+
+async function startTime(page: Page, url: string, ready: Ready): Promise<number> {
+  await page.addInitScript({ content: watchStart(ready) });
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __started?: number }).__started,
+    undefined,
+    { timeout: 60_000, polling: 200 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+function persistent(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: launchArgs,
+    viewport: VIEWPORT,
+  });
+}
+
+async function pageOf(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+/** Each target's returning-user start, in its own on-disk profile, one launch of the browser per run. */
+async function persistentStarts(targets: Target[], urls: string[]): Promise<number[][]> {
+  const profiles = targets.map((target) => mkdtempSync(join(tmpdir(), `nivora-bench-${target.name}-`)));
   try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-      const page = await context.newPage();
-      const started = performance.now();
-      await page.goto(url);
-      await page.getByRole('tab', { name: 'Tonight' }).first().waitFor({ timeout: 60_000 });
-      times.push(performance.now() - started);
+    for (const [i, target] of targets.entries()) {
+      const context = await persistent(profiles[i]);
+      const page = await pageOf(context);
+      await page.goto(urls[i]);
+      await target.prepare?.(page);
+      await page.locator('body').getByText(target.started[0][1]).first().waitFor({ timeout: 60_000 });
+      // Lets the first visit finish what it started in the background (caches, writes).
+      await page.waitForTimeout(1_500);
       await context.close();
     }
+    const times: number[][] = targets.map(() => []);
+    // Interleaved, so a slow spell of the machine falls on every target alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, target] of targets.entries()) {
+        const context = await persistent(profiles[i]);
+        try {
+          times[i].push(await startTime(await pageOf(context), urls[i], target.started));
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    return times;
   } finally {
-    server.close();
+    for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   }
-  return median(times);
 }
 
-/** Expects the app's build in dist/ (the runner exports it first). */
-export async function benchWebStart(): Promise<Figure[]> {
+/** Each target's first visit in a new private context. */
+async function freshStarts(browser: Browser, targets: Target[], urls: string[]): Promise<number[][]> {
+  const times: number[][] = targets.map(() => []);
+  for (let run = 0; run < RUNS; run++) {
+    for (const [i, target] of targets.entries()) {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      try {
+        times[i].push(await startTime(await context.newPage(), urls[i], target.fresh));
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return times;
+}
+
+/** The script file the page loads first, as index.html names it. */
+function firstBundle(dist: string): string {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`No script in ${dist}/index.html.`);
+  return join(dist, src);
+}
+
+const compressible = new Set(['.js', '.css', '.html', '.json', '.wasm', '.svg', '.ttf']);
+
+function brotliSize(file: string): number {
+  if (existsSync(`${file}.br`)) return statSync(`${file}.br`).size;
+  return brotliCompressSync(readFileSync(file), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+  }).length;
+}
+
+/**
+ * Bytes a first visit downloads: as they crossed the wire, and as they would with every compressible
+ * file sent brotli-compressed (the server may not compress; the files are read from the build).
+ */
+async function firstVisitTransfer(
+  browser: Browser,
+  target: Target,
+  url: string,
+): Promise<{ wire: number; compressed: number }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const fetched: { path: string; sizes: Promise<{ responseBodySize: number }> }[] = [];
+  page.on('response', (response) => {
+    const { origin, pathname } = new URL(response.url());
+    if (origin === url) fetched.push({ path: pathname, sizes: response.request().sizes() });
+  });
+  await startTime(page, url, target.fresh);
+  await page.waitForLoadState('networkidle');
+  let wire = 0;
+  let compressed = 0;
+  for (const { path, sizes } of fetched) {
+    const body = (await sizes).responseBodySize;
+    wire += body;
+    const file = join(target.dist, path === '/' || !extname(path) ? 'index.html' : decodeURIComponent(path));
+    compressed += existsSync(file) && compressible.has(extname(file)) ? brotliSize(file) : body;
+  }
+  await context.close();
+  return { wire, compressed };
+}
+
+type FinishOnboarding = (page: Page) => Promise<void>;
+
+/** A fresh profile opens onboarding first; it is finished once, as a user would. */
+async function finishOnboardingIfShown(page: Page, finish?: FinishOnboarding): Promise<void> {
+  const welcome = page.getByRole('heading', { name: 'Welcome to Nivora' });
+  const tab = page.getByRole('tab', { name: 'Tonight' });
+  await welcome.or(tab).first().waitFor({ timeout: 60_000 });
+  if (!(await welcome.isVisible())) return;
+  if (!finish) throw new Error('e2e/support.ts has no finishOnboarding yet.');
+  await finish(page);
+}
+
+/** Expects the app's build in dist/ (the runner exports it first), or in the folder WEB_BUILD_DIR names. */
+export async function benchWebStart({
+  finishOnboarding = (support as { finishOnboarding?: FinishOnboarding }).finishOnboarding,
+}: { finishOnboarding?: FinishOnboarding } = {}): Promise<Figure[]> {
   exportWeb({ project: minimalApp, quiet: true });
-  const browser = await launchBrowser();
+  exportWeb({ project: bareRouterApp, quiet: true });
+  const targets: Target[] = [
+    {
+      name: 'app',
+      dist: process.env.WEB_BUILD_DIR ?? 'dist',
+      started: tonight,
+      fresh: [heading('Welcome to Nivora')],
+      prepare: (page) => finishOnboardingIfShown(page, finishOnboarding),
+    },
+    { name: 'bare-router', dist: join(bareRouterApp, 'dist'), started: tonight, fresh: tonight },
+    { name: 'minimal', dist: join(minimalApp, 'dist'), started: minimalTab, fresh: minimalTab },
+  ];
+  const servers = await Promise.all(targets.map((target) => serveWeb({ dir: target.dist })));
+  const urls = servers.map((served) => served.url);
+  const browser = await support.launchBrowser();
   try {
-    const baseline = await coldStart(browser, minimalDist);
-    const value = await coldStart(browser, 'dist');
-    const appBytes = javascriptBytes('dist');
-    const minimalBytes = javascriptBytes(minimalDist);
+    const [app, bare, minimal] = (await persistentStarts(targets, urls)).map(median);
+    const [appFresh, bareFresh, minimalFresh] = (await freshStarts(browser, targets, urls)).map(median);
+    const [appBytes, bareBytes] = targets.map((target) => statSync(firstBundle(target.dist)).size);
+    const [appTransfer, , minimalTransfer] = await Promise.all(
+      targets.map((target, i) => firstVisitTransfer(browser, target, urls[i])),
+    );
+    const ratio = (value: number, baseline: number) => ({ value, baseline, ratio: value / baseline });
     return [
-      { name: 'web cold start to first tab', value, baseline, ratio: value / baseline, unit: 'ms' },
+      { name: 'web start, returning user, on disk, vs bare router', ...ratio(app, bare), unit: 'ms' },
+      { name: 'web start, returning user, on disk, vs minimal page', ...ratio(app, minimal), unit: 'ms' },
       {
-        name: 'web JavaScript size',
-        value: appBytes / 1024,
-        baseline: minimalBytes / 1024,
-        ratio: appBytes / minimalBytes,
+        name: 'web start, new private profile (onboarding) vs bare router',
+        ...ratio(appFresh, bareFresh),
+        unit: 'ms',
+      },
+      { name: 'web start, bare router vs minimal page (on disk)', ...ratio(bare, minimal), unit: 'ms' },
+      {
+        name: 'web start, bare router vs minimal page (private)',
+        ...ratio(bareFresh, minimalFresh),
+        unit: 'ms',
+      },
+      {
+        name: 'web first bundle JavaScript vs bare router',
+        ...ratio(appBytes / 1024, bareBytes / 1024),
+        unit: 'KiB',
+      },
+      {
+        name: 'web first visit transfer, brotli, vs minimal page',
+        ...ratio(appTransfer.compressed / 1024, minimalTransfer.compressed / 1024),
+        unit: 'KiB',
+      },
+      {
+        name: 'web first visit transfer, as sent, vs minimal page',
+        ...ratio(appTransfer.wire / 1024, minimalTransfer.wire / 1024),
         unit: 'KiB',
       },
     ];
   } finally {
     await browser.close();
+    for (const { server } of servers) server.close();
   }
 }

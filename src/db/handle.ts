@@ -21,22 +21,33 @@ export interface Db {
 /** How long a transaction may hold the queue before it is reported as possibly stuck. */
 export const SLOW_TRANSACTION_MS = 5_000;
 
+/** A handle that owns its connection: closing waits for the statements already queued. */
+export interface ClosableDb extends Db {
+  close(): Promise<void>;
+}
+
+/** What a statement on a closed handle fails with. */
+export const CLOSED_MESSAGE = 'The database is closed.';
+
 /** The raw statements of one SQLite connection, without any ordering between callers. */
 export interface SqlDriver {
   exec(sql: string): Promise<void>;
   getFirst<T>(sql: string, params: SqlValue[]): Promise<T | null>;
   getAll<T>(sql: string, params: SqlValue[]): Promise<T[]>;
   run(sql: string, params: SqlValue[]): Promise<number>;
+  close?(): Promise<void> | void;
 }
 
 /**
  * Wraps a driver in one queue. A transaction holds the queue from BEGIN to COMMIT or ROLLBACK,
  * so a statement from another caller can never run inside it and be rolled back with it.
  */
-export function createDb(driver: SqlDriver): Db {
+export function createDb(driver: SqlDriver): ClosableDb {
   let tail: Promise<unknown> = Promise.resolve();
+  let closing: Promise<void> | null = null;
 
   function queued<T>(task: () => Promise<T>): Promise<T> {
+    if (closing) return Promise.reject(new Error(CLOSED_MESSAGE));
     const result = tail.then(task, task);
     tail = result.catch(() => undefined);
     return result;
@@ -60,6 +71,11 @@ export function createDb(driver: SqlDriver): Db {
     getAll: (sql, params = []) => queued(() => driver.getAll(sql, params)),
     run: (sql, params = []) => queued(() => driver.run(sql, params)),
     withTransaction: (work) => queued(() => watched(() => transaction(driver, work, 0, txAt))),
+    // Idempotent; the statements queued before it still run, later ones are refused.
+    close: () =>
+      (closing ??= tail.then(async () => {
+        await driver.close?.();
+      })),
   };
 }
 

@@ -153,28 +153,217 @@ export const migrations: readonly string[] = [
      DELETE FROM journal_search WHERE id = OLD.id;
      DELETE FROM journal_search_pending WHERE id = OLD.id;
    END;`,
+  // 10: how many live entries carry each tag, kept by triggers for every writer, so the tag list
+  // reads a few rows instead of expanding the tags of every entry. An entry counts once per tag;
+  // malformed tags count as none. No conflict clauses: the outer statement's would override them.
+  `CREATE TABLE journal_tag_counts (
+     tag TEXT NOT NULL PRIMARY KEY,
+     count INTEGER NOT NULL
+   );
+   CREATE INDEX journal_tag_counts_by_use ON journal_tag_counts (count DESC, tag);
+   INSERT INTO journal_tag_counts (tag, count)
+     SELECT t.value, COUNT(DISTINCT e.id)
+     FROM journal_entries e,
+       json_each(CASE WHEN json_valid(e.tags) AND json_type(e.tags) = 'array' THEN e.tags END) t
+     WHERE e.deleted_at IS NULL AND t.type = 'text'
+     GROUP BY t.value;
+   CREATE TRIGGER journal_tags_inserted AFTER INSERT ON journal_entries WHEN NEW.deleted_at IS NULL
+   BEGIN
+     UPDATE journal_tag_counts SET count = count + 1
+       WHERE tag IN (SELECT value FROM json_each(CASE WHEN json_valid(NEW.tags)
+         AND json_type(NEW.tags) = 'array' THEN NEW.tags END) WHERE type = 'text');
+     INSERT INTO journal_tag_counts (tag, count)
+       SELECT DISTINCT value, 1 FROM (SELECT value FROM json_each(CASE WHEN json_valid(NEW.tags)
+         AND json_type(NEW.tags) = 'array' THEN NEW.tags END) WHERE type = 'text')
+       WHERE value NOT IN (SELECT tag FROM journal_tag_counts);
+   END;
+   CREATE TRIGGER journal_tags_updated AFTER UPDATE OF tags, deleted_at ON journal_entries
+     WHEN OLD.tags IS NOT NEW.tags OR (OLD.deleted_at IS NULL) <> (NEW.deleted_at IS NULL)
+   BEGIN
+     UPDATE journal_tag_counts SET count = count - 1
+       WHERE OLD.deleted_at IS NULL AND tag IN (SELECT value FROM json_each(CASE WHEN json_valid(OLD.tags)
+         AND json_type(OLD.tags) = 'array' THEN OLD.tags END) WHERE type = 'text');
+     UPDATE journal_tag_counts SET count = count + 1
+       WHERE NEW.deleted_at IS NULL AND tag IN (SELECT value FROM json_each(CASE WHEN json_valid(NEW.tags)
+         AND json_type(NEW.tags) = 'array' THEN NEW.tags END) WHERE type = 'text');
+     INSERT INTO journal_tag_counts (tag, count)
+       SELECT DISTINCT value, 1 FROM (SELECT value FROM json_each(CASE WHEN json_valid(NEW.tags)
+         AND json_type(NEW.tags) = 'array' THEN NEW.tags END) WHERE type = 'text')
+       WHERE NEW.deleted_at IS NULL AND value NOT IN (SELECT tag FROM journal_tag_counts);
+     DELETE FROM journal_tag_counts
+       WHERE count <= 0 AND tag IN (SELECT value FROM json_each(CASE WHEN json_valid(OLD.tags)
+         AND json_type(OLD.tags) = 'array' THEN OLD.tags END) WHERE type = 'text');
+   END;
+   CREATE TRIGGER journal_tags_removed AFTER DELETE ON journal_entries WHEN OLD.deleted_at IS NULL
+   BEGIN
+     UPDATE journal_tag_counts SET count = count - 1
+       WHERE tag IN (SELECT value FROM json_each(CASE WHEN json_valid(OLD.tags)
+         AND json_type(OLD.tags) = 'array' THEN OLD.tags END) WHERE type = 'text');
+     DELETE FROM journal_tag_counts
+       WHERE count <= 0 AND tag IN (SELECT value FROM json_each(CASE WHEN json_valid(OLD.tags)
+         AND json_type(OLD.tags) = 'array' THEN OLD.tags END) WHERE type = 'text');
+   END;`,
 ];
 
-/** Brings the file to the newest schema, one transaction per step; gives the schema version. */
+/**
+ * Brings the file to the newest schema in one transaction (a first launch would otherwise pay one commit
+ * per step). Each step runs in its own savepoint after checking the version it starts from, so a failing
+ * step rolls back alone: the steps before it are committed and the stored version names the last one
+ * that succeeded. Gives the schema version.
+ */
 export async function migrate(db: Db, scripts: readonly string[] = migrations): Promise<number> {
-  const row = await db.getFirst<{ user_version?: number }>('PRAGMA user_version');
-  const stored = row?.user_version ?? 0;
-  if (stored > scripts.length) {
-    throw new Error(
-      `This database is from a newer version of Nivora (schema ${stored}). Update the app to open it.`,
-    );
-  }
-  for (let step = stored + 1; step <= scripts.length; step++) {
-    await db.withTransaction(async (tx) => {
-      await tx.exec(scripts[step - 1]);
-      await tx.exec(`PRAGMA user_version = ${step}`);
-    });
-  }
+  if ((await storedVersion(db, scripts)) === scripts.length) return scripts.length;
+  let failure: { error: unknown } | null = null;
+  await db.withTransaction(async (tx) => {
+    // Read again inside the transaction: the answer outside it may be stale by now.
+    let version = await storedVersion(tx, scripts);
+    if (version === 0) version = await restoreLostVersion(tx, scripts);
+    for (let step = version + 1; step <= scripts.length; step++) {
+      try {
+        await tx.withTransaction(async (inner) => {
+          const before = await readVersion(inner);
+          if (before !== step - 1) {
+            throw new Error(`Migration ${step} expected schema ${step - 1} but found ${before}.`);
+          }
+          await inner.exec(scripts[step - 1]);
+          await inner.exec(`PRAGMA user_version = ${step}`);
+        });
+      } catch (error) {
+        failure = { error };
+        return;
+      }
+    }
+  });
+  if (failure) throw (failure as { error: unknown }).error;
   return scripts.length;
 }
 
+async function readVersion(db: Db): Promise<number> {
+  const row = await db.getFirst<{ user_version?: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/** The stored version, refused when this app can't have written it. */
+async function storedVersion(db: Db, scripts: readonly string[]): Promise<number> {
+  const stored = await readVersion(db);
+  if (stored > scripts.length) {
+    throw new DatabaseFileError(
+      'newer',
+      `This database is from a newer version of Nivora (schema ${stored}). Update the app to open it.`,
+    );
+  }
+  if (!Number.isInteger(stored) || stored < 0) {
+    throw new DatabaseFileError(
+      'bad-version',
+      `This database's schema version (${stored}) is not one Nivora ever wrote, so it can't be opened safely.`,
+    );
+  }
+  return stored;
+}
+
+/** Why a database file can't be opened as it is. */
+export type DatabaseFileFault = 'newer' | 'bad-version' | 'lost-version' | 'damaged';
+
+/** A file that opening can't get past by trying again; all but "newer" can only be saved and replaced. */
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly fault: DatabaseFileFault,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'DatabaseFileError';
+  }
+}
+
+interface SchemaShape {
+  objects: Set<string>;
+  columns: Set<string>;
+}
+
+const created = /\bCREATE\s+(?:UNIQUE\s+)?(TABLE|INDEX|TRIGGER|VIEW)\s+(?:IF\s+NOT\s+EXISTS\s+)?["`]?(\w+)/gi;
+const dropped = /\bDROP\s+(TABLE|INDEX|TRIGGER|VIEW)\s+(?:IF\s+EXISTS\s+)?["`]?(\w+)/gi;
+const addedColumn = /\bALTER\s+TABLE\s+["`]?(\w+)["`]?\s+ADD\s+(?:COLUMN\s+)?["`]?(\w+)/gi;
+
+/** The objects and added columns the scripts leave after each step (index 0: an empty file). */
+function shapesAfterEachStep(scripts: readonly string[]): SchemaShape[] {
+  const shapes: SchemaShape[] = [{ objects: new Set(), columns: new Set() }];
+  for (const script of scripts) {
+    const previous = shapes[shapes.length - 1];
+    const objects = new Set(previous.objects);
+    const columns = new Set(previous.columns);
+    for (const [, type, name] of script.matchAll(created)) objects.add(`${type.toLowerCase()} ${name}`);
+    for (const [, type, name] of script.matchAll(dropped)) objects.delete(`${type.toLowerCase()} ${name}`);
+    for (const [, table, column] of script.matchAll(addedColumn)) columns.add(`${table}.${column}`);
+    shapes.push({ objects, columns });
+  }
+  return shapes;
+}
+
+/**
+ * A file at version 0 that already has tables has lost its version (a tool or a copy reset it); the
+ * version is recovered from the tables when they match exactly one step, since running the first
+ * migration again would fail on every launch.
+ */
+async function restoreLostVersion(tx: Db, scripts: readonly string[]): Promise<number> {
+  const rows = await tx.getAll<{ type: string; name: string }>(
+    "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'",
+  );
+  if (rows.length === 0) return 0;
+  const objects = new Set(rows.map((row) => `${row.type} ${row.name}`));
+  const shapes = shapesAfterEachStep(scripts);
+  const tables = new Set([...shapes.flatMap((shape) => [...shape.columns].map((c) => c.split('.')[0]))]);
+  const columns = new Set<string>();
+  for (const table of tables) {
+    if (!objects.has(`table ${table}`)) continue;
+    const info = await tx.getAll<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table]);
+    for (const { name } of info) columns.add(`${table}.${name}`);
+  }
+  const matching = shapes
+    .map((shape, step) => ({ shape, step }))
+    .filter(
+      ({ shape, step }) =>
+        step > 0 &&
+        shape.objects.size === objects.size &&
+        [...shape.objects].every((name) => objects.has(name)) &&
+        [...shapes[shapes.length - 1].columns].every(
+          (column) => shape.columns.has(column) === columns.has(column),
+        ),
+    );
+  if (matching.length !== 1) {
+    throw new DatabaseFileError(
+      'lost-version',
+      "This database has lost its schema version, and its tables don't match any version of Nivora.",
+    );
+  }
+  const { step } = matching[0];
+  await tx.exec(`PRAGMA user_version = ${step}`);
+  return step;
+}
+
+/** SQLite's own words for a file that is not a database or whose pages are broken. */
+const damage = /file is not a database|database disk image is malformed|SQLITE_(NOTADB|CORRUPT)/i;
+
 /** Runs once on a freshly opened handle, before any store reads. */
 export async function initDatabase(db: Db): Promise<void> {
-  await db.exec('PRAGMA foreign_keys = ON');
-  await migrate(db);
+  try {
+    await db.exec('PRAGMA foreign_keys = ON');
+    await migrate(db);
+  } catch (error) {
+    if (error instanceof DatabaseFileError || !damage.test(describe(error))) throw error;
+    throw new DatabaseFileError(
+      'damaged',
+      `This database file is damaged and can't be read (${errorMessage(error)}).`,
+      { cause: error },
+    );
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function describe(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return `${typeof code === 'string' ? code : ''} ${errorMessage(error)}`;
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { createDb, type Db, type SqlValue } from './handle';
+import { type ClosableDb, createDb, type SqlValue } from './handle';
 
 /**
  * The native addon makes its errors with the error class it was first handed in this process, which
@@ -20,8 +20,11 @@ function guarded<T>(work: () => T): Promise<T> {
   }
 }
 
-/** A handle over better-sqlite3, for tests, benchmarks and scripts; `:memory:` by default. */
-export function openNodeDb(filename = ':memory:'): Db & { close(): void } {
+/**
+ * A handle over better-sqlite3, for tests, benchmarks and scripts; `:memory:` by default. Closing
+ * takes effect at once (the file can be reopened on the next line) and refuses later statements.
+ */
+export function openNodeDb(filename = ':memory:'): ClosableDb {
   const sqlite = new Database(filename);
   const bind = (params: SqlValue[]) => params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
   const db = createDb({
@@ -45,6 +48,13 @@ export function openNodeDb(filename = ':memory:'): Db & { close(): void } {
         return statement.all(...bind(params)) as T[];
       }),
     run: (sql, params) => guarded(() => sqlite.prepare(sql).run(...bind(params)).changes),
+    close: () => void (sqlite.open && sqlite.close()),
   });
-  return { ...db, close: () => sqlite.close() };
+  return {
+    ...db,
+    close: () => {
+      if (sqlite.open) sqlite.close();
+      return db.close();
+    },
+  };
 }

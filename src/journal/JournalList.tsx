@@ -23,7 +23,7 @@ import {
   TAG_CHIP_COUNT,
   toggleChoice,
 } from './journal-filter';
-import { useEntries, useTags } from './loaders';
+import { useEntries, useEntryCount, useSearchWarmUp, useTags } from './loaders';
 
 export interface JournalListProps {
   onRecord: () => void;
@@ -38,20 +38,26 @@ interface NightSection {
 
 type Section = SectionListData<DreamEntry, NightSection>;
 
-/** Every dream by night, newest first, with search and filters; drawn lazily for long journals. */
+/**
+ * Every dream by night, newest first, with search and filters; read a page at a time as the list
+ * nears its end, and drawn lazily, so a long journal opens as quickly as a short one.
+ */
 export function JournalList({ onRecord, onSelect, selectedId = null }: JournalListProps) {
   const { spacing } = useTheme();
   const [filter, setFilter] = useState<JournalFilter>(noFilter);
   // Nights are labelled against the moment the list was first shown.
   const [shownAt] = useState(() => new Date());
   const entries = useEntries(filter);
-  const tags = useTags();
+  const found = useEntryCount(filter);
+  const tags = useTags(TAG_CHIP_COUNT);
+  // After the first page, which the search copy must not hold up.
+  useSearchWarmUp(!entries.loading);
 
   const sections = useMemo<Section[]>(
     () => groupByNight(entries.data).map((group) => ({ nightOf: group.nightOf, data: group.entries })),
     [entries.data],
   );
-  const topTags = useMemo(() => tags.data.slice(0, TAG_CHIP_COUNT).map(({ tag }) => tag), [tags.data]);
+  const topTags = useMemo(() => tags.data.map(({ tag }) => tag), [tags.data]);
 
   const renderItem = useCallback(
     ({ item }: { item: DreamEntry }) => (
@@ -74,8 +80,8 @@ export function JournalList({ onRecord, onSelect, selectedId = null }: JournalLi
           filter={filter}
           onFilter={setFilter}
           tags={topTags}
-          // A new filter starts with no entries until its read finishes: that is not "0 found".
-          count={entries.loading ? null : entries.data.length}
+          // A new filter starts with no entries until its reads finish: that is not "0 found".
+          count={entries.loading || found.loading ? null : found.data}
           onRecord={onRecord}
         />
       }
@@ -88,6 +94,9 @@ export function JournalList({ onRecord, onSelect, selectedId = null }: JournalLi
       }
       initialNumToRender={12}
       windowSize={7}
+      onEndReached={entries.loadMore}
+      // Screen heights from the end: the next page is read while there is still plenty to scroll.
+      onEndReachedThreshold={3}
       keyboardShouldPersistTaps="handled"
       style={styles.fill}
       contentContainerStyle={[

@@ -1,10 +1,11 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import { useDataVersion, useDb, useTablesChanged } from '../db/DbProvider';
+import { logger } from '../platform/logger';
 import type { DraftKey } from './drafts';
 import { clearDraft, loadDraft, saveDraft } from './drafts-repository';
 import type { DreamEntry, EntryInput } from './entry';
-import { createEntry, deleteEntry, updateEntry } from './journal-repository';
+import { createEntry, deleteEntry, reserveJournalCache, updateEntry } from './journal-repository';
 
 export interface JournalStore {
   /** Changes after every journal write and every data-version bump; only changes matter. */
@@ -30,6 +31,12 @@ export function JournalProvider({ children }: { children: ReactNode }) {
   const tablesChanged = useTablesChanged();
   // Its own writes; rows applied by sync move the data version instead.
   const [changes, setChanges] = useState(0);
+
+  useEffect(() => {
+    reserveJournalCache(db).catch((error: unknown) =>
+      logger.warn('Could not make room for the journal in memory.', error),
+    );
+  }, [db]);
 
   const written = useCallback(
     async <T,>(write: Promise<T>): Promise<T> => {

@@ -10,6 +10,9 @@ export interface JournalFilter {
 
 export const noFilter: JournalFilter = { search: '', lucidOnly: false, mood: null, tag: null };
 
+/** How many entries the journal list reads at a time: a few screens' worth. */
+export const PAGE_SIZE = 50;
+
 /** How many of the most used tags are offered as filter chips. */
 export const TAG_CHIP_COUNT = 12;
 

@@ -14,9 +14,14 @@ import type { JournalFilter } from './journal-filter';
 import { searchNeedles } from './journal-search';
 import { refreshSearchIndex } from './journal-search-repository';
 
+/** Where a page ended: the next page starts with the entry after it in list order. */
+export type EntryCursor = Pick<DreamEntry, 'nightOf' | 'recordedAt' | 'id'>;
+
 export interface Paging {
   limit?: number;
   offset?: number;
+  /** Starts after this entry; unlike an offset, it stays right while entries are added or removed. */
+  after?: EntryCursor;
 }
 
 export interface TagCount {
@@ -140,27 +145,21 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/**
- * The SELECT of `listEntries`, kept apart so the benchmark can time the bare SQL. A search reads
- * `journal_search` as it stands: `listEntries` brings it up to date first.
- */
-export function entriesQuery(
-  filter: Partial<JournalFilter>,
-  paging: Paging = {},
-): { sql: string; params: SqlValue[] } {
-  const conditions = ['deleted_at IS NULL'];
+// The id settles entries recorded at the same instant (synced rows can be), so that pages read one
+// after another never repeat or skip one.
+const LIST_ORDER = 'night_of DESC, recorded_at DESC, journal_entries.id DESC';
+
+interface Conditions {
+  /** The folded strings an entry's search document must each contain. */
+  needles: string[];
+  /** Conditions on `journal_entries`, beyond the search, with their parameters. */
+  conditions: string[];
+  params: SqlValue[];
+}
+
+function filterConditions(filter: Partial<JournalFilter>): Conditions {
+  const conditions: string[] = [];
   const params: SqlValue[] = [];
-  const needles = searchNeedles(filter.search ?? '');
-  // A search walks the folded copy and reads only the entries that match: walking the entries
-  // instead would read every row of both tables, which a small page cache (the browser's) feels.
-  const source =
-    needles.length > 0
-      ? 'journal_search CROSS JOIN journal_entries ON journal_entries.id = journal_search.id'
-      : 'journal_entries';
-  for (const needle of needles) {
-    conditions.push(`folded LIKE ? ESCAPE '\\'`);
-    params.push(containsPattern(needle));
-  }
   if (filter.lucidOnly) conditions.push('lucidity >= 1');
   if (filter.mood) {
     conditions.push('mood = ?');
@@ -171,11 +170,101 @@ export function entriesQuery(
     conditions.push(`EXISTS (SELECT 1 FROM json_each(${tagList('journal_entries.tags')}) WHERE value = ?)`);
     params.push(tag);
   }
-  params.push(paging.limit ?? -1, paging.offset ?? 0);
+  return { needles: searchNeedles(filter.search ?? ''), conditions, params };
+}
+
+function searchConditions(needles: string[]): string[] {
+  return needles.map(() => `folded LIKE ? ESCAPE '\\'`);
+}
+
+/**
+ * The SELECT of `listEntries`, kept apart so the benchmark can time the bare SQL. A search reads
+ * `journal_search` as it stands: `listEntries` brings it up to date first.
+ */
+export function entriesQuery(
+  filter: Partial<JournalFilter>,
+  paging: Paging = {},
+): { sql: string; params: SqlValue[] } {
+  const { needles, conditions, params } = filterConditions(filter);
+  const where = ['deleted_at IS NULL', ...searchConditions(needles), ...conditions];
+  const all = [...needles.map(containsPattern), ...params];
+  if (paging.after) {
+    where.push('(night_of, recorded_at, journal_entries.id) < (?, ?, ?)');
+    all.push(paging.after.nightOf, paging.after.recordedAt, paging.after.id);
+  }
+  all.push(paging.limit ?? -1, paging.offset ?? 0);
+  const page = `WHERE ${where.join(' AND ')} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?`;
+  if (needles.length === 0) return { sql: `SELECT * FROM journal_entries ${page}`, params: all };
+  // A search walks the folded copy, which holds only live entries, and reads the entries that match:
+  // walking the entries instead reads every row of both tables for a rare word, which a small page
+  // cache (the browser's) feels. Only the rows of the page are read whole; the others are sorted by
+  // their keys alone.
   return {
-    sql: `SELECT journal_entries.* FROM ${source} WHERE ${conditions.join(' AND ')}
-           ORDER BY night_of DESC, recorded_at DESC LIMIT ? OFFSET ?`,
-    params,
+    sql: `SELECT * FROM journal_entries WHERE rowid IN (
+            SELECT journal_entries.rowid
+              FROM journal_search CROSS JOIN journal_entries ON journal_entries.id = journal_search.id
+              ${page})
+          ORDER BY ${LIST_ORDER}`,
+    params: all,
+  };
+}
+
+/** The count of `countEntries`, for the same filter as `entriesQuery`. */
+export function countQuery(filter: Partial<JournalFilter>): { sql: string; params: SqlValue[] } {
+  const { needles, conditions, params } = filterConditions(filter);
+  if (needles.length === 0) {
+    return {
+      sql: `SELECT COUNT(*) AS n FROM journal_entries WHERE ${['deleted_at IS NULL', ...conditions].join(' AND ')}`,
+      params,
+    };
+  }
+  // The folded copy holds exactly the live entries once it has caught up, so a plain search needs
+  // nothing of the entries themselves.
+  const source =
+    conditions.length === 0
+      ? 'journal_search'
+      : 'journal_search CROSS JOIN journal_entries ON journal_entries.id = journal_search.id';
+  return {
+    sql: `SELECT COUNT(*) AS n FROM ${source} WHERE ${[...searchConditions(needles), ...conditions].join(' AND ')}`,
+    params: [...needles.map(containsPattern), ...params],
+  };
+}
+
+/** Search reads the folded copy of the journal, so that copy catches up first. */
+async function catchUpSearch(db: Db, filter: Partial<JournalFilter>): Promise<void> {
+  if (searchNeedles(filter.search ?? '').length > 0) await refreshSearchIndex(db);
+}
+
+/** How many entries, per entry of the page, a search walks in list order before it reads them all. */
+const WALK_PER_ENTRY = 20;
+
+/**
+ * A page of a search that walks the entries in list order and looks each up in the folded copy, but
+ * only the first `WALK_PER_ENTRY` times the page size: a common word fills its page within them, at
+ * the cost of a few entries instead of sorting every match. Gives fewer than the page size when it
+ * did not, and `entriesQuery` must then read the page.
+ */
+export function searchWalkQuery(
+  filter: Partial<JournalFilter>,
+  paging: { limit: number; after?: EntryCursor },
+): { sql: string; params: SqlValue[] } {
+  const { needles, conditions, params } = filterConditions(filter);
+  const where = ['deleted_at IS NULL', ...conditions];
+  if (paging.after) {
+    where.push('(night_of, recorded_at, journal_entries.id) < (?, ?, ?)');
+    params.push(paging.after.nightOf, paging.after.recordedAt, paging.after.id);
+  }
+  return {
+    sql: `SELECT * FROM journal_entries WHERE rowid IN (
+            SELECT walked.rowid
+              FROM (SELECT journal_entries.rowid, journal_entries.id, night_of, recorded_at
+                      FROM journal_entries WHERE ${where.join(' AND ')}
+                      ORDER BY ${LIST_ORDER} LIMIT ?) AS walked
+              JOIN journal_search ON journal_search.id = walked.id
+              WHERE ${searchConditions(needles).join(' AND ')}
+              ORDER BY night_of DESC, recorded_at DESC, walked.id DESC LIMIT ?)
+          ORDER BY ${LIST_ORDER}`,
+    params: [...params, paging.limit * WALK_PER_ENTRY, ...needles.map(containsPattern), paging.limit],
   };
 }
 
@@ -184,26 +273,47 @@ export async function listEntries(
   filter: Partial<JournalFilter> = {},
   paging: Paging = {},
 ): Promise<DreamEntry[]> {
-  // Search reads the folded copy of the journal, so that copy catches up first.
-  if (searchNeedles(filter.search ?? '').length > 0) await refreshSearchIndex(db);
+  await catchUpSearch(db, filter);
+  const { limit } = paging;
+  if (limit !== undefined && limit > 0 && !paging.offset && searchNeedles(filter.search ?? '').length > 0) {
+    const walk = searchWalkQuery(filter, { limit, after: paging.after });
+    const walked = await db.getAll<EntryRow>(walk.sql, walk.params);
+    if (walked.length === limit) return walked.map(toEntry);
+  }
   const { sql, params } = entriesQuery(filter, paging);
   return (await db.getAll<EntryRow>(sql, params)).map(toEntry);
 }
 
-// Counts entries, not elements, so a tag repeated inside one synced row still counts once.
-export const LIST_TAGS_SQL = `SELECT t.value AS tag, COUNT(DISTINCT e.id) AS count
-  FROM journal_entries e, json_each(${tagList('e.tags')}) t
-  WHERE e.deleted_at IS NULL AND t.type = 'text'
-  GROUP BY t.value
-  ORDER BY count DESC, tag ASC`;
-
-export async function listTags(db: Db): Promise<TagCount[]> {
-  return db.getAll<TagCount>(LIST_TAGS_SQL);
+/** The live entries the filter lets through; all of them without one. */
+export async function countEntries(db: Db, filter: Partial<JournalFilter> = {}): Promise<number> {
+  await catchUpSearch(db, filter);
+  const { sql, params } = countQuery(filter);
+  const row = await db.getFirst<{ n: number }>(sql, params);
+  return row?.n ?? 0;
 }
 
-export const COUNT_ENTRIES_SQL = 'SELECT COUNT(*) AS n FROM journal_entries WHERE deleted_at IS NULL';
+// `journal_tag_counts` is kept by the database's triggers for every writer (the journal, sync,
+// import), so the tag list reads a few rows instead of expanding the tags of every entry.
+export const LIST_TAGS_SQL = `SELECT tag, count FROM journal_tag_counts
+  ORDER BY count DESC, tag ASC LIMIT ?`;
 
-export async function countEntries(db: Db): Promise<number> {
-  const row = await db.getFirst<{ n: number }>(COUNT_ENTRIES_SQL);
-  return row?.n ?? 0;
+/** Every tag of the live entries with how many carry it, most used first; the first `limit` only. */
+export async function listTags(db: Db, limit = -1): Promise<TagCount[]> {
+  return db.getAll<TagCount>(LIST_TAGS_SQL, [limit]);
+}
+
+/** The page cache a long journal needs, in KiB: its entries and their search copy, with room. */
+export const JOURNAL_CACHE_KIB = 16_000;
+
+/**
+ * Lets the connection's page cache hold a long journal with its search copy, about 1 KB an entry. The
+ * usual 2 MB holds some 2,000 entries; past that a search reads the whole copy from storage each time,
+ * which takes seconds in the browser. Only ever raises the size.
+ */
+export async function reserveJournalCache(db: Db): Promise<void> {
+  const cache = (await db.getFirst<{ cache_size: number }>('PRAGMA cache_size'))?.cache_size ?? 0;
+  const pageSize = (await db.getFirst<{ page_size: number }>('PRAGMA page_size'))?.page_size ?? 4096;
+  // A negative size is in KiB, a positive one in pages.
+  const kib = cache < 0 ? -cache : (cache * pageSize) / 1024;
+  if (kib < JOURNAL_CACHE_KIB) await db.exec(`PRAGMA cache_size = -${JOURNAL_CACHE_KIB}`);
 }

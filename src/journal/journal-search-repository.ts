@@ -42,3 +42,20 @@ export async function refreshSearchIndex(db: Db): Promise<number> {
     return pending.length;
   });
 }
+
+/** How many folded entries one warming read touches: few enough that other reads hardly wait. */
+export const WARM_CHUNK = 1000;
+
+/**
+ * Reads the folded copy's entries after the given row, a chunk at a time, so that the first search
+ * finds them in the page cache instead of reading the whole copy from storage while the user waits.
+ * Gives the row to go on after, or null once the copy is read to its end.
+ */
+export async function warmSearchIndex(db: Db, after = 0, chunk = WARM_CHUNK): Promise<number | null> {
+  const row = await db.getFirst<{ last: number | null; n: number }>(
+    `SELECT MAX(rowid) AS last, COUNT(*) AS n, SUM(length(folded)) AS size
+       FROM (SELECT rowid, folded FROM journal_search WHERE rowid > ? ORDER BY rowid LIMIT ?)`,
+    [after, chunk],
+  );
+  return row && row.last !== null && row.n === chunk ? row.last : null;
+}

@@ -1,37 +1,163 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useDb } from '../db/DbProvider';
 import { type Loaded, useLoaded } from '../db/useLoaded';
 import { useVersionInView } from '../navigation/useInView';
+import { logger } from '../platform/logger';
 import type { DreamEntry } from './entry';
-import type { JournalFilter } from './journal-filter';
-import { getEntry, listEntries, listTags, type TagCount } from './journal-repository';
+import { isFiltered, type JournalFilter, noFilter, PAGE_SIZE } from './journal-filter';
+import { countEntries, getEntry, listEntries, listTags, type TagCount } from './journal-repository';
+import { warmSearchIndex } from './journal-search-repository';
 import { useJournal } from './JournalProvider';
 
 export type { Loaded };
 
-const noEntries: DreamEntry[] = [];
 const noTags: TagCount[] = [];
+
+/** The journal version as the screen around the caller last saw it. */
+function useJournalVersion(): number {
+  return useVersionInView(useJournal().version);
+}
 
 /**
  * Reads the journal again whenever its inputs or the journal version change; a screen out of view
  * reads again when it comes back, so saving a dream is not held up behind a hidden list.
  */
 function useJournalRead<T>(key: string, load: (() => Promise<T>) | null, empty: T, failure: string) {
-  const version = useVersionInView(useJournal().version);
+  const version = useJournalVersion();
   const { data, loading, error, reload } = useLoaded({ key, load, empty, failure, version });
   return { data, loading, error, reload };
 }
 
-export function useEntries(filter: Partial<JournalFilter>): Loaded<DreamEntry[]> {
+/** A read that a newer one of the same hook replaced before it began. */
+class Superseded extends Error {
+  constructor() {
+    super('A newer read replaced this one.');
+    this.name = 'Superseded';
+  }
+}
+
+/**
+ * Runs a hook's reads one after another, and drops a read that a newer one replaced while it waited,
+ * before it reaches the database: typing a word asks for one read per keystroke, and only the last
+ * one is shown (the loader ignores the ones it replaced, so their failure is never reported).
+ */
+function useNewestRead() {
+  const tail = useRef<Promise<unknown>>(Promise.resolve());
+  const newest = useRef(0);
+  return useCallback(<T>(read: () => Promise<T>): Promise<T> => {
+    const ticket = (newest.current += 1);
+    const result = tail.current.then(() => {
+      if (ticket !== newest.current) throw new Superseded();
+      return read();
+    });
+    tail.current = result.catch(() => undefined);
+    return result;
+  }, []);
+}
+
+function fullFilter(filter: Partial<JournalFilter>): JournalFilter {
+  const { search = '', lucidOnly = false, mood = null, tag = null } = filter;
+  return { search, lucidOnly, mood, tag };
+}
+
+/** The entries read so far for one filter, at one journal version. */
+interface Pages {
+  key: string;
+  version: number;
+  entries: DreamEntry[];
+  hasMore: boolean;
+}
+
+const noPages: Pages = { key: '', version: 0, entries: [], hasMore: false };
+
+export interface EntryPages extends Loaded<DreamEntry[]> {
+  /** Whether the filter lets through entries beyond those read so far. */
+  hasMore: boolean;
+  /** Reads the next page; asking again before it arrives changes nothing. */
+  loadMore: () => void;
+}
+
+/**
+ * The entries the filter lets through, newest night first, a page at a time: the first page at once,
+ * the next whenever `loadMore` asks. After a change to the journal, every entry shown so far is read
+ * again, so nothing the list holds goes stale.
+ */
+export function useEntries(filter: Partial<JournalFilter>): EntryPages {
   const db = useDb();
-  const { search, lucidOnly, mood, tag } = filter;
-  const load = useCallback(
-    () => listEntries(db, { search, lucidOnly, mood, tag }),
-    [db, search, lucidOnly, mood, tag],
-  );
+  const { search, lucidOnly, mood, tag } = fullFilter(filter);
   const key = JSON.stringify(['entries', search, lucidOnly, mood, tag]);
-  return useJournalRead(key, load, noEntries, 'Could not load the journal.');
+  const version = useJournalVersion();
+  const newestRead = useNewestRead();
+  // How many entries the list has asked for under which filter: a new filter starts with one page.
+  const wanted = useRef({ key, count: PAGE_SIZE });
+  const shown = useRef(noPages);
+
+  const load = useCallback(
+    () =>
+      newestRead(async (): Promise<Pages> => {
+        const filter = { search, lucidOnly, mood, tag };
+        const have = shown.current;
+        const want = wanted.current.key === key ? wanted.current.count : PAGE_SIZE;
+        const last = have.entries.at(-1);
+        if (
+          have.key === key &&
+          have.version === version &&
+          have.hasMore &&
+          last &&
+          want > have.entries.length
+        ) {
+          const limit = want - have.entries.length;
+          // One more than asked for tells whether anything follows.
+          const more = await listEntries(db, filter, { after: last, limit: limit + 1 });
+          return {
+            key,
+            version,
+            entries: [...have.entries, ...more.slice(0, limit)],
+            hasMore: more.length > limit,
+          };
+        }
+        const rows = await listEntries(db, filter, { limit: want + 1 });
+        return { key, version, entries: rows.slice(0, want), hasMore: rows.length > want };
+      }),
+    [db, newestRead, key, version, search, lucidOnly, mood, tag],
+  );
+  const { data, loading, error, reload } = useLoaded({
+    key,
+    load,
+    empty: noPages,
+    failure: 'Could not load the journal.',
+    version,
+  });
+  useEffect(() => {
+    shown.current = data;
+  });
+
+  const loadMore = useCallback(() => {
+    const have = shown.current;
+    if (have.key !== key || !have.hasMore) return;
+    const count = have.entries.length + PAGE_SIZE;
+    // Already asked for, unless that read failed.
+    if (wanted.current.key === key && wanted.current.count >= count && !error) return;
+    wanted.current = { key, count };
+    reload();
+  }, [key, error, reload]);
+
+  return { data: data.entries, loading, error, reload, hasMore: data.hasMore, loadMore };
+}
+
+/** How many entries the filter lets through; none is read, and the count is null, while unfiltered. */
+export function useEntryCount(filter: Partial<JournalFilter>): Loaded<number | null> {
+  const db = useDb();
+  const { search, lucidOnly, mood, tag } = fullFilter(filter);
+  const filtered = isFiltered({ ...noFilter, search, lucidOnly, mood, tag });
+  const newestRead = useNewestRead();
+  const load = useCallback(
+    () => newestRead(() => countEntries(db, { search, lucidOnly, mood, tag })),
+    [db, newestRead, search, lucidOnly, mood, tag],
+  );
+  const key = JSON.stringify(['count', search, lucidOnly, mood, tag]);
+  return useJournalRead(key, filtered ? load : null, null, 'Could not count the dreams found.');
 }
 
 /** With no id there is no entry, and nothing is read. */
@@ -41,10 +167,11 @@ export function useEntry(id: string | null | undefined): Loaded<DreamEntry | nul
   return useJournalRead(`entry:${id ?? ''}`, id ? load : null, null, 'Could not load this dream.');
 }
 
-export function useTags(): Loaded<TagCount[]> {
+/** The tags of the live entries, most used first; only the first `limit` when given. */
+export function useTags(limit?: number): Loaded<TagCount[]> {
   const db = useDb();
-  const load = useCallback(() => listTags(db), [db]);
-  return useJournalRead('tags', load, noTags, 'Could not load your tags.');
+  const load = useCallback(() => listTags(db, limit), [db, limit]);
+  return useJournalRead(`tags:${limit ?? ''}`, load, noTags, 'Could not load your tags.');
 }
 
 /**
@@ -62,4 +189,30 @@ export function useKnownTags(): Loaded<TagCount[]> {
     version: 0,
   });
   return { data, loading, error, reload };
+}
+
+/**
+ * Once `ready`, reads the journal's search copy into the page cache a chunk at a time, yielding to
+ * other reads between chunks, so the first word typed into search is answered as quickly as the next.
+ */
+export function useSearchWarmUp(ready: boolean): void {
+  const db = useDb();
+  useEffect(() => {
+    if (!ready) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = (after: number) => {
+      warmSearchIndex(db, after).then(
+        (next) => {
+          if (live && next !== null) timer = setTimeout(() => step(next), 0);
+        },
+        (error: unknown) => logger.warn('Could not prepare the journal search.', error),
+      );
+    };
+    step(0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [db, ready]);
 }

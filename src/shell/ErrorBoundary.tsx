@@ -1,13 +1,16 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { DatabaseFileError } from '../db/migrations';
 import { logger } from '../platform/logger';
-import { AppText, Button } from '../ui';
+import { AppText, Button, FormStatus } from '../ui';
 import { ThemeProvider } from '../ui/theme';
 import { maxContentWidth, palettes, spacing } from '../ui/tokens';
+import { saveCopy, startAfresh } from './startup';
 
 interface Props {
-  retry: () => void;
+  /** Builds the tree again; given the error that brought the screen up. */
+  retry: (error: Error) => void;
   children: ReactNode;
 }
 
@@ -26,8 +29,13 @@ export class ErrorBoundary extends Component<Props, { error: Error | null }> {
   override render() {
     const { error } = this.state;
     if (!error) return this.props.children;
-    return <StartupError error={error} retry={this.props.retry} />;
+    return <StartupError error={error} retry={() => this.props.retry(error)} />;
   }
+}
+
+/** A file that no retry can open, but that can be saved and replaced ("newer" needs an app update instead). */
+function rescuable(error: Error): boolean {
+  return error instanceof DatabaseFileError && error.fault !== 'newer';
 }
 
 function StartupError({ error, retry }: { error: Error; retry: () => void }) {
@@ -45,9 +53,55 @@ function StartupError({ error, retry }: { error: Error; retry: () => void }) {
             {`Details: ${error.message}`}
           </AppText>
           <Button label="Try again" onPress={retry} />
+          {rescuable(error) ? <Rescue restart={retry} /> : null}
         </View>
       </View>
     </ThemeProvider>
+  );
+}
+
+/** The way out of a file that will never open: keep a copy of it, and begin a new, empty journal. */
+function Rescue({ restart }: { restart: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const [saved, setSaved] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const run = async (work: () => Promise<void>) => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      await work();
+    } catch (caught) {
+      setFailure(caught instanceof Error ? caught.message : String(caught));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      <AppText muted>
+        Trying again won&apos;t open this file. Save a copy of it to keep what it holds, or start afresh with
+        an empty journal: a copy of the old file is saved first and kept.
+      </AppText>
+      <Button
+        label="Save a copy"
+        variant="secondary"
+        disabled={busy}
+        onPress={() => void run(async () => setSaved(await saveCopy()))}
+      />
+      <Button
+        label="Start afresh"
+        variant="secondary"
+        disabled={busy}
+        onPress={() =>
+          void run(async () => {
+            await startAfresh();
+            restart();
+          })
+        }
+      />
+      {saved ? <AppText role="status" muted>{`A copy was saved as ${saved}.`}</AppText> : null}
+      <FormStatus busy={busy} busyText="Saving a copy…" error={failure} />
+    </>
   );
 }
 

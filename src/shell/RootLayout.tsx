@@ -8,10 +8,10 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DbProvider } from '../db/DbProvider';
-import type { Db } from '../db/handle';
 import { SettingsProvider } from '../db/SettingsProvider';
 import { DreamSignProvider } from '../dreamsigns/DreamSignProvider';
 import { JournalProvider } from '../journal/JournalProvider';
+import { tabLock } from '../platform/tab-lock';
 import { CourseProvider } from '../practice/CourseProvider';
 import { ProgressProvider } from '../progress/ProgressProvider';
 import { InAppReminder } from '../reminders/InAppReminder';
@@ -21,15 +21,31 @@ import { SyncProvider } from '../sync/SyncProvider';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Loading } from './Loading';
-import { openAppDatabase } from './open-database';
+import { OpenElsewhere } from './OpenElsewhere';
+import { registerServiceWorker } from './service-worker';
+import {
+  beginOpening,
+  closeHandle,
+  firstOpening,
+  needsFreshPage,
+  type Opening,
+  takeOverAndOpen,
+} from './startup';
 import { ThemedNavigation } from './ThemedNavigation';
+
+// The database opens while the rest of the app's code loads and its first screen is built.
+beginOpening();
+registerServiceWorker();
 
 /** Composes the app once per launch; "Try again" rebuilds it from the database opening on. */
 export function RootLayout() {
   const [attempt, setAttempt] = useState(0);
   return (
     <SafeAreaProvider>
-      <ErrorBoundary key={attempt} retry={() => setAttempt((n) => n + 1)}>
+      <ErrorBoundary
+        key={attempt}
+        retry={(error) => (needsFreshPage(error) ? tabLock.restartPage() : setAttempt((n) => n + 1))}
+      >
         <OpenDatabase>
           <SettingsProvider>
             <ProgressProvider>
@@ -58,21 +74,48 @@ export function RootLayout() {
   );
 }
 
-/** Shows the loading view until the database is open and migrated; a failure goes to the error screen. */
+/**
+ * Shows the loading view until the database is open and migrated, or that another tab holds it; a
+ * failure goes to the error screen. The handle is closed when this tree is discarded ("Try again"),
+ * and given up when another tab asks for it.
+ */
 function OpenDatabase({ children }: { children: ReactNode }) {
-  const [opened, setOpened] = useState<{ db: Db } | { error: unknown } | null>(null);
+  const [open, setOpen] = useState(() => firstOpening);
+  const [opened, setOpened] = useState<Opening | null>(null);
   useEffect(() => {
     let live = true;
-    openAppDatabase().then(
-      (db) => live && setOpened({ db }),
-      (error: unknown) => live && setOpened({ error }),
-    );
+    let handle: Opening | null = null;
+    void open().then((result) => {
+      if (live) {
+        handle = result;
+        setOpened(result);
+      } else if (result.kind === 'open') void closeHandle(result.db);
+    });
     return () => {
       live = false;
+      if (handle?.kind === 'open') void closeHandle(handle.db);
     };
-  }, []);
+  }, [open]);
+  useEffect(() => {
+    if (opened?.kind !== 'open') return;
+    const { db } = opened;
+    return tabLock.onTakeOverRequest(() => void closeHandle(db).finally(() => tabLock.leave()));
+  }, [opened]);
   if (!opened) return <Loading />;
-  if ('error' in opened) throw opened.error;
+  if (opened.kind === 'elsewhere') {
+    return (
+      <OpenElsewhere
+        onUseHere={() => {
+          setOpened(null);
+          setOpen(() => takeOverAndOpen);
+        }}
+      />
+    );
+  }
+  if (opened.kind === 'failed') {
+    if (needsFreshPage(opened.error) && tabLock.restartPageOnce()) return <Loading />;
+    throw opened.error;
+  }
   return <DbProvider db={opened.db}>{children}</DbProvider>;
 }
 

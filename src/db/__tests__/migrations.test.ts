@@ -18,11 +18,13 @@ async function version(db: ReturnType<typeof openNodeDb>) {
   return (await db.getFirst<{ user_version: number }>('PRAGMA user_version'))?.user_version;
 }
 
+const latest = migrations.length;
+
 describe('migrate', () => {
-  it('brings a new file to version 9 with every table, index and trigger', async () => {
+  it('brings a new file to the latest version with every table, index and trigger', async () => {
     const db = openNodeDb();
-    await expect(migrate(db)).resolves.toBe(9);
-    expect(await version(db)).toBe(9);
+    await expect(migrate(db)).resolves.toBe(latest);
+    expect(await version(db)).toBe(latest);
     expect(await schema(db)).toEqual({
       tables: [
         'course_enrollments',
@@ -31,6 +33,7 @@ describe('migrate', () => {
         'journal_entries',
         'journal_search',
         'journal_search_pending',
+        'journal_tag_counts',
         'lesson_progress',
         'reality_checks',
         'reminders',
@@ -44,12 +47,20 @@ describe('migrate', () => {
         'course_enrollments_one_per_course',
         'dream_signs_unique_label',
         'journal_entries_by_night',
+        'journal_tag_counts_by_use',
         'reality_checks_by_date',
         'wbtb_sessions_by_night',
       ],
-      triggers: ['journal_search_inserted', 'journal_search_removed', 'journal_search_updated'],
+      triggers: [
+        'journal_search_inserted',
+        'journal_search_removed',
+        'journal_search_updated',
+        'journal_tags_inserted',
+        'journal_tags_removed',
+        'journal_tags_updated',
+      ],
     });
-    await expect(migrate(db)).resolves.toBe(9);
+    await expect(migrate(db)).resolves.toBe(latest);
   });
 
   it('applies only the missing steps to a version 3 file and keeps its rows', async () => {
@@ -74,7 +85,7 @@ describe('migrate', () => {
 
     await migrate(db);
 
-    expect(await version(db)).toBe(9);
+    expect(await version(db)).toBe(latest);
     const after = await Promise.all(
       ['settings', 'user_progress', 'journal_entries', 'drafts', 'lesson_progress'].map((t) =>
         db.getAll(`SELECT * FROM ${t}`),
@@ -85,11 +96,11 @@ describe('migrate', () => {
 
   it('refuses a file from a newer version and leaves it untouched', async () => {
     const db = openNodeDb();
-    await db.exec('PRAGMA user_version = 10');
+    await db.exec(`PRAGMA user_version = ${latest + 1}`);
     await expect(initDatabase(db)).rejects.toThrow(
-      'This database is from a newer version of Nivora (schema 10). Update the app to open it.',
+      `This database is from a newer version of Nivora (schema ${latest + 1}). Update the app to open it.`,
     );
-    expect(await version(db)).toBe(10);
+    expect(await version(db)).toBe(latest + 1);
     expect((await schema(db)).tables).toEqual([]);
   });
 
@@ -105,8 +116,8 @@ describe('migrate', () => {
     expect(tables).toEqual(expect.arrayContaining(['settings', 'journal_entries']));
     expect(tables).not.toContain('half_done');
 
-    await expect(migrate(db)).resolves.toBe(9);
-    expect(await version(db)).toBe(9);
+    await expect(migrate(db)).resolves.toBe(latest);
+    expect(await version(db)).toBe(latest);
   });
 
   it('gives existing reminder rows empty details after step 8', async () => {

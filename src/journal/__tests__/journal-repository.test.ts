@@ -1,5 +1,8 @@
 import { freshDb, type TestDb } from '../../db/__tests__/support';
-import type { EntryInput } from '../entry';
+import { migrate, migrations } from '../../db/migrations';
+import { openNodeDb } from '../../db/node-db';
+import { writeRow } from '../../sync/sync-repository';
+import type { DreamEntry, EntryInput } from '../entry';
 import type { JournalFilter } from '../journal-filter';
 import {
   countEntries,
@@ -8,11 +11,14 @@ import {
   getEntry,
   listEntries,
   listTags,
+  reserveJournalCache,
+  type TagCount,
   updateEntry,
 } from '../journal-repository';
-import { refreshSearchIndex } from '../journal-search-repository';
+import { refreshSearchIndex, warmSearchIndex } from '../journal-search-repository';
 import { input } from './fixtures';
 
+const NOW = '2024-03-06T07:00:00.000Z';
 const NO_DREAM = 'Write a little about the dream, or mark that you don’t remember one.';
 
 /** A clock that moves one second per reading, and ids in order. */
@@ -331,6 +337,21 @@ describe('listEntries', () => {
       expect(await titles({ search: 'fran' })).toEqual([]);
     });
 
+    it('is read ahead of a search in chunks, each entry once, to its end', async () => {
+      await seed(Array.from({ length: 5 }, (_, i) => ({ title: `Dream ${i}` })));
+      await refreshSearchIndex(db);
+      const stops: (number | null)[] = [];
+      let after: number | null = 0;
+      while (after !== null) {
+        after = await warmSearchIndex(db, after, 2);
+        stops.push(after);
+      }
+      const rowids = (
+        await db.getAll<{ r: number }>('SELECT rowid AS r FROM journal_search ORDER BY rowid')
+      ).map(({ r }) => r);
+      expect(stops).toEqual([rowids[1], rowids[3], null]);
+    });
+
     it('folds each changed entry once, and nothing while nothing changed', async () => {
       const [first] = await seed([{ title: 'One' }, { title: 'Two' }]);
       expect(await refreshSearchIndex(db)).toBe(2);
@@ -446,5 +467,265 @@ describe('reading rows leniently', () => {
     expect(await titles({ search: 'still' })).toEqual(['Tagged', 'Bad row']);
     expect(await titles({ search: 'still', tag: 'city' })).toEqual(['Tagged']);
     expect((await getEntry(db, 'raw'))?.tags).toEqual([]);
+  });
+});
+
+describe('reading the journal a page at a time', () => {
+  const NIGHTS = 12;
+  const PER_NIGHT = 10;
+
+  // 120 entries, ten a night, each night's recorded at one instant, as synced rows can be: only the
+  // id tells them apart. Every third mentions the harbour, every fourth is lucid, every third joyful
+  // and every fifth tagged "boat".
+  async function seedJournal() {
+    for (let i = 0; i < NIGHTS * PER_NIGHT; i++) {
+      const night = Math.floor(i / PER_NIGHT) + 1;
+      await createEntry(
+        db,
+        input({
+          nightOf: `2024-01-${String(night).padStart(2, '0')}`,
+          title: `Dream ${i}`,
+          body: i % 3 === 0 ? 'Down at the harbour' : 'Somewhere inland',
+          lucidity: i % 4 === 0 ? 2 : 0,
+          mood: i % 3 === 0 ? 'joyful' : null,
+          tags: i % 5 === 0 ? ['boat'] : [],
+        }),
+        {
+          now: () => `2024-01-${String(night + 1).padStart(2, '0')}T07:00:00.000Z`,
+          makeId: () => `e-${String(i).padStart(3, '0')}`,
+        },
+      );
+    }
+  }
+
+  async function readInPages(filter: Partial<JournalFilter>, size: number) {
+    const pages: string[][] = [];
+    let after: DreamEntry | undefined;
+    for (;;) {
+      const page = await listEntries(db, filter, { limit: size, after });
+      pages.push(page.map((entry) => entry.id));
+      if (page.length < size) return pages;
+      after = page.at(-1);
+    }
+  }
+
+  it.each([
+    ['no filter', {}, 50, [50, 50, 20]],
+    ['a search', { search: 'harbour' }, 25, [25, 15]],
+    ['a tag', { tag: 'boat' }, 50, [24]],
+    ['a search and the lucid filter', { search: 'inland', lucidOnly: true }, 15, [15, 5]],
+  ] as [string, Partial<JournalFilter>, number, number[]][])(
+    'reads each entry once, in list order, with %s',
+    async (_, filter, size, pageLengths) => {
+      await seedJournal();
+      const pages = await readInPages(filter, size);
+      expect(pages.map((page) => page.length)).toEqual(pageLengths);
+      expect(pages.flat()).toEqual((await listEntries(db, filter)).map((entry) => entry.id));
+    },
+  );
+
+  it('orders entries recorded at the same instant by id, newest night first', async () => {
+    await seedJournal();
+    const first = await listEntries(db, {}, { limit: 12 });
+    expect(first.map((entry) => entry.id)).toEqual([
+      ...['e-119', 'e-118', 'e-117', 'e-116', 'e-115', 'e-114', 'e-113', 'e-112', 'e-111', 'e-110'],
+      ...['e-109', 'e-108'],
+    ]);
+  });
+
+  it('goes on after the last entry read even when entries came and went meanwhile', async () => {
+    await seedJournal();
+    const first = await listEntries(db, {}, { limit: 50 });
+    // A newer night, and the first entry of the page gone: an offset would now repeat or skip one.
+    await createEntry(db, input({ nightOf: '2024-02-01', title: 'Newest' }));
+    await deleteEntry(db, first[0].id);
+    const next = await listEntries(db, {}, { limit: 50, after: first.at(-1) });
+    expect(next[0].id).toBe('e-069');
+    expect(next).toHaveLength(50);
+  });
+
+  it.each([
+    ['no filter', {}, 120],
+    ['a search', { search: 'HARBOUR' }, 40],
+    ['two words that never meet', { search: 'harbour inland' }, 0],
+    ['the lucid filter', { lucidOnly: true }, 30],
+    ['the lucid and mood filters', { lucidOnly: true, mood: 'joyful' }, 10],
+    ['a tag', { tag: 'Boat' }, 24],
+    ['a search and a tag', { search: 'harbour', tag: 'boat' }, 8],
+    ['a search and a mood', { search: 'inland', mood: 'joyful' }, 0],
+    ['a lone "#"', { search: '#' }, 120],
+  ] as [string, Partial<JournalFilter>, number][])(
+    'counts the entries listed with %s',
+    async (_, filter, count) => {
+      await seedJournal();
+      expect(await countEntries(db, filter)).toBe(count);
+      expect(await listEntries(db, filter)).toHaveLength(count);
+    },
+  );
+
+  it('counts a search only over live entries, including ones just written', async () => {
+    await seedJournal();
+    expect(await countEntries(db, { search: 'harbour' })).toBe(40);
+    await deleteEntry(db, 'e-000');
+    await updateEntry(db, 'e-001', input({ body: 'The harbour at dawn' }));
+    await createEntry(db, input({ body: 'Another harbour' }));
+    expect(await countEntries(db, { search: 'harbour' })).toBe(41);
+  });
+});
+
+describe('tag counts', () => {
+  // The tag list as counted from the entries themselves, to hold the kept counts against.
+  const countedFromEntries = () =>
+    db.getAll<TagCount>(
+      `SELECT t.value AS tag, COUNT(DISTINCT e.id) AS count
+         FROM journal_entries e,
+           json_each(CASE WHEN json_valid(e.tags) AND json_type(e.tags) = 'array' THEN e.tags END) t
+         WHERE e.deleted_at IS NULL AND t.type = 'text'
+         GROUP BY t.value ORDER BY count DESC, tag ASC`,
+    );
+
+  const synced = (id: string, tags: string, deletedAt: string | null = null) =>
+    writeRow(db, 'journal_entries', {
+      id,
+      night_of: '2024-03-05',
+      recorded_at: '2024-03-06T07:00:00.000Z',
+      body: 'From another device',
+      tags,
+      created_at: '2024-03-06T07:00:00.000Z',
+      updated_at: '2024-03-07T07:00:00.000Z',
+      deleted_at: deletedAt,
+    });
+
+  const opts = (id: string) => ({ makeId: () => id });
+  const steps: [string, () => Promise<unknown>, TagCount[]][] = [
+    [
+      'a new entry',
+      () => createEntry(db, input({ tags: ['water', 'city'] }), opts('a')),
+      [
+        { tag: 'city', count: 1 },
+        { tag: 'water', count: 1 },
+      ],
+    ],
+    [
+      'a second entry',
+      () => createEntry(db, input({ tags: ['Water'] }), opts('b')),
+      [
+        { tag: 'water', count: 2 },
+        { tag: 'city', count: 1 },
+      ],
+    ],
+    [
+      'an edit',
+      () => updateEntry(db, 'a', input({ tags: ['city', 'forest'] })),
+      [
+        { tag: 'city', count: 1 },
+        { tag: 'forest', count: 1 },
+        { tag: 'water', count: 1 },
+      ],
+    ],
+    [
+      'an edit of another field',
+      () => db.run(`UPDATE journal_entries SET lucidity = 3 WHERE id = 'a'`),
+      [
+        { tag: 'city', count: 1 },
+        { tag: 'forest', count: 1 },
+        { tag: 'water', count: 1 },
+      ],
+    ],
+    [
+      'a deletion',
+      () => deleteEntry(db, 'b'),
+      [
+        { tag: 'city', count: 1 },
+        { tag: 'forest', count: 1 },
+      ],
+    ],
+    [
+      'a synced row repeating a tag',
+      () => synced('c', '["forest","forest",7,null]'),
+      [
+        { tag: 'forest', count: 2 },
+        { tag: 'city', count: 1 },
+      ],
+    ],
+    [
+      'a deleted entry restored by sync',
+      () => synced('b', '["forest"]'),
+      [
+        { tag: 'forest', count: 3 },
+        { tag: 'city', count: 1 },
+      ],
+    ],
+    [
+      'a deletion applied by sync',
+      () => synced('c', '[]', '2024-03-08T07:00:00.000Z'),
+      [
+        { tag: 'forest', count: 2 },
+        { tag: 'city', count: 1 },
+      ],
+    ],
+    [
+      'malformed tags from sync',
+      () => synced('b', '{broken'),
+      [
+        { tag: 'city', count: 1 },
+        { tag: 'forest', count: 1 },
+      ],
+    ],
+    ['a row removed outright', () => db.run(`DELETE FROM journal_entries WHERE id = 'a'`), []],
+  ];
+
+  it('stay equal to a count of the live entries through every kind of write', async () => {
+    for (const [what, write, expected] of steps) {
+      await write();
+      const tags = await listTags(db);
+      expect({ what, tags }).toEqual({ what, tags: expected });
+      expect(tags).toEqual(await countedFromEntries());
+    }
+  });
+
+  it('gives only the most used ones when asked for a few', async () => {
+    await createEntry(db, input({ tags: ['b', 'a', 'c'] }));
+    await createEntry(db, input({ tags: ['c'] }));
+    expect(await listTags(db, 2)).toEqual([
+      { tag: 'c', count: 2 },
+      { tag: 'a', count: 1 },
+    ]);
+  });
+
+  it('are counted once for the entries of a file from before they were kept', async () => {
+    const older = openNodeDb();
+    await migrate(older, migrations.slice(0, 9));
+    for (const [id, tags, deletedAt] of [
+      ['a', '["water","city"]', null],
+      ['b', '["water","water"]', null],
+      ['c', '["water"]', '2024-03-08T07:00:00.000Z'],
+      ['d', 'not json', null],
+    ] as const) {
+      await older.run(
+        `INSERT INTO journal_entries (id, night_of, recorded_at, tags, created_at, updated_at, deleted_at)
+           VALUES (?, '2024-03-05', ?, ?, ?, ?, ?)`,
+        [id, NOW, tags, NOW, NOW, deletedAt],
+      );
+    }
+    await migrate(older);
+    expect(await listTags(older)).toEqual([
+      { tag: 'water', count: 2 },
+      { tag: 'city', count: 1 },
+    ]);
+    older.close();
+  });
+});
+
+describe('reserveJournalCache', () => {
+  it.each([
+    ['the usual 2 MB', '-2000', -16_000],
+    ['500 pages', '500', -16_000],
+    ['a larger size in KiB', '-64000', -64_000],
+    ['a larger size in pages', '5000', 5000],
+  ])('raises %s only when it is smaller', async (_, size, expected) => {
+    await db.exec(`PRAGMA cache_size = ${size}`);
+    await reserveJournalCache(db);
+    expect((await db.getFirst<{ cache_size: number }>('PRAGMA cache_size'))?.cache_size).toBe(expected);
   });
 });

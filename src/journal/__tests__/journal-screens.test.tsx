@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, waitFor, within } from 'expo-router/testing-library';
 
 import { freshDb, type TestDb } from '../../db/__tests__/support';
+import type { SqlValue } from '../../db/handle';
 import { logger } from '../../platform/logger';
 import { createEntry, deleteEntry } from '../journal-repository';
 import { input } from './fixtures';
@@ -71,6 +72,37 @@ describe('the Journal tab', () => {
     expect(screen.queryByText(/found$/)).toBeNull();
     await act(async () => release());
     expect(await screen.findByText('1 dream found')).toBeTruthy();
+  });
+
+  it('counts every match of a long journal, and reads the next page as the list nears its end', async () => {
+    for (let i = 0; i < 120; i++) {
+      const nightOf = new Date(Date.UTC(2023, 0, 1 + i)).toISOString().slice(0, 10);
+      await createEntry(
+        db,
+        input({ nightOf, title: `Dream ${i}`, body: i < 70 ? 'By the harbour' : 'Inland' }),
+      );
+    }
+    const pages: number[] = [];
+    const counting: TestDb = {
+      ...db,
+      getAll: async <T,>(sql: string, params?: SqlValue[]) => {
+        const rows = await db.getAll<T>(sql, params);
+        if (sql.includes('ORDER BY night_of DESC')) pages.push(rows.length);
+        return rows;
+      },
+    };
+    await renderJournal(counting);
+    await screen.findByRole('button', { name: 'Dream 119' });
+    expect(pages).toEqual([51]);
+
+    fireEvent.changeText(search(), 'harbour');
+    expect(await screen.findByText('70 dreams found')).toBeTruthy();
+    expect(pages).toEqual([51, 51]);
+    fireEvent(screen.getByRole('button', { name: 'Dream 69' }), 'endReached');
+    // The 20 after the first 50, and none of those again.
+    await waitFor(() => expect(pages.at(-1)).toBe(20));
+    expect(pages.slice(2).every((rows) => rows === 20)).toBe(true);
+    expect(screen.getByText('70 dreams found')).toBeTruthy();
   });
 
   it('combines the lucid and mood filters, and a second tap on the mood clears it', async () => {

@@ -4,33 +4,36 @@ import type { ReactNode } from 'react';
 import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { DbProvider, useDataChanged } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
-import { createEntry } from '../journal-repository';
+import { PAGE_SIZE } from '../journal-filter';
+import { createEntry, listEntries, updateEntry } from '../journal-repository';
 import { JournalProvider, useJournal } from '../JournalProvider';
-import { useEntries, useEntry, useTags } from '../loaders';
+import { useEntries, useEntry, useEntryCount, useTags } from '../loaders';
 import { input } from './fixtures';
 
 /** The real database, with reads that can be held back to finish out of order. */
 function withHeldReads(db: Db) {
   const held: (() => void)[] = [];
-  let holdNext = false;
-  const hold = async <T,>(read: () => Promise<T>): Promise<T> => {
-    if (!holdNext) return read();
-    holdNext = false;
+  let holdNext: ((sql: string) => boolean) | null = null;
+  const hold = async <T,>(sql: string, read: () => Promise<T>): Promise<T> => {
+    if (!holdNext?.(sql)) return read();
+    holdNext = null;
     const result = read();
     await new Promise<void>((resolve) => held.push(resolve));
     return result;
   };
   const gated: Db = {
     ...db,
-    getAll: (sql, params) => hold(() => db.getAll(sql, params)),
-    getFirst: (sql, params) => hold(() => db.getFirst(sql, params)),
+    getAll: (sql, params) => hold(sql, () => db.getAll(sql, params)),
+    getFirst: (sql, params) => hold(sql, () => db.getFirst(sql, params)),
   };
   return {
     db: gated,
-    holdNextRead: () => {
-      holdNext = true;
+    /** Holds the next read, or the next one whose SQL passes the test. */
+    holdNextRead: (which: (sql: string) => boolean = () => true) => {
+      holdNext = which;
     },
     releaseHeld: () => held.splice(0).forEach((release) => release()),
+    heldCount: () => held.length,
   };
 }
 
@@ -138,23 +141,43 @@ describe('loaders', () => {
     );
   });
 
-  it('show only the newest query when an older one finishes last', async () => {
+  it('never show a superseded search, and skip the ones replaced while an older read ran', async () => {
     await createEntry(db, input({ title: 'Apple' }));
+    await createEntry(db, input({ title: 'Apricot' }));
     await createEntry(db, input({ title: 'Banana' }));
     const gate = withHeldReads(db);
-    gate.holdNextRead();
-    const { result, rerender } = renderHook(({ search }: { search: string }) => useEntries({ search }), {
-      wrapper: wrapperFor(gate.db),
-      initialProps: { search: 'apple' },
-    });
+    const patterns: string[] = [];
+    const watched: Db = {
+      ...gate.db,
+      getAll: (sql, params) => {
+        patterns.push(...(params ?? []).filter((p): p is string => typeof p === 'string' && p.includes('%')));
+        return gate.db.getAll(sql, params);
+      },
+    };
+    const shown: string[][] = [];
+    gate.holdNextRead((sql) => sql.includes('journal_search'));
+    const { result, rerender } = renderHook(
+      ({ search }: { search: string }) => {
+        const journal = { entries: useEntries({ search }), count: useEntryCount({ search }) };
+        shown.push(journal.entries.data.map((e) => e.title));
+        return journal;
+      },
+      { wrapper: wrapperFor(watched), initialProps: { search: 'ap' } },
+    );
 
-    rerender({ search: 'banana' });
-    await waitFor(() => expect(result.current.data.map((e) => e.title)).toEqual(['Banana']));
+    // Typed while the first read is held up in the database.
+    await waitFor(() => expect(gate.heldCount()).toBe(1));
+    for (const search of ['apr', 'apri', 'banana']) rerender({ search });
     await act(async () => {
       gate.releaseHeld();
-      await new Promise((resolve) => setTimeout(resolve, 10));
     });
-    expect(result.current.data.map((e) => e.title)).toEqual(['Banana']);
+    await waitFor(() => expect(result.current.entries.data.map((e) => e.title)).toEqual(['Banana']));
+    await waitFor(() => expect(result.current.count.data).toBe(1));
+    expect(shown.filter((titles) => titles.length > 0)).toEqual(
+      shown.filter((titles) => titles.length > 0).map(() => ['Banana']),
+    );
+    expect(patterns.filter((p) => p.includes('apr'))).toEqual([]);
+    expect(patterns).toContain('%banana%');
   });
 
   it('keep the previous data on failure, with the error, until a query succeeds again', async () => {
@@ -247,5 +270,129 @@ describe('loaders', () => {
       gate.releaseHeld();
     });
     await waitFor(() => expect(result.current.data?.title).toBe('Second'));
+  });
+});
+
+describe('the journal read a page at a time', () => {
+  /** 120 dreams on 120 nights; every other one tagged "odd". */
+  async function seedJournal() {
+    for (let i = 0; i < 120; i++) {
+      const night = new Date(Date.UTC(2024, 0, 1 + i)).toISOString().slice(0, 10);
+      await createEntry(db, input({ nightOf: night, title: `Dream ${i}`, tags: i % 2 ? ['odd'] : [] }));
+    }
+  }
+
+  /** The database, counting the reads of the list. */
+  function countingListReads(base: Db) {
+    const reads = { count: 0 };
+    const counted: Db = {
+      ...base,
+      getAll: (sql, params) => {
+        if (sql.includes('ORDER BY night_of DESC')) reads.count += 1;
+        return base.getAll(sql, params);
+      },
+    };
+    return { db: counted, reads };
+  }
+
+  it('reads one page first and the next ones as asked, each entry once', async () => {
+    await seedJournal();
+    const { db: counted, reads } = countingListReads(db);
+    const { result } = renderHook(() => useEntries({}), { wrapper: wrapperFor(counted) });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.data).toHaveLength(PAGE_SIZE);
+    expect(result.current.data[0].title).toBe('Dream 119');
+    expect(result.current.hasMore).toBe(true);
+
+    // Asking again before the page arrives, as a list near its end does, reads it once.
+    act(() => result.current.loadMore());
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.data).toHaveLength(100));
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.data).toHaveLength(120));
+    expect(result.current.hasMore).toBe(false);
+    act(() => result.current.loadMore());
+    await act(async () => {});
+    expect(reads.count).toBe(3);
+    expect(result.current.data.map((e) => e.id)).toEqual((await listEntries(db)).map((e) => e.id));
+  });
+
+  it('reads again all it shows after a write, and starts from one page for a new filter', async () => {
+    await seedJournal();
+    const { result, rerender } = renderHook(
+      ({ tag }: { tag: string | null }) => ({ journal: useJournal(), entries: useEntries({ tag }) }),
+      { wrapper: wrapperFor(db), initialProps: { tag: null as string | null } },
+    );
+    await waitFor(() => expect(result.current.entries.data).toHaveLength(PAGE_SIZE));
+    act(() => result.current.entries.loadMore());
+    await waitFor(() => expect(result.current.entries.data).toHaveLength(100));
+
+    const newest = await act(() =>
+      result.current.journal.create(input({ nightOf: '2024-06-01', title: 'Newest' })),
+    );
+    await waitFor(() => expect(result.current.entries.data[0].id).toBe(newest.id));
+    expect(result.current.entries.data).toHaveLength(100);
+    expect(result.current.entries.data[99].title).toBe('Dream 21');
+    expect(result.current.entries.hasMore).toBe(true);
+
+    rerender({ tag: 'odd' });
+    await waitFor(() => expect(result.current.entries.loading).toBe(false));
+    expect(result.current.entries.data).toHaveLength(PAGE_SIZE);
+    expect(result.current.entries.data.every((e) => e.tags.includes('odd'))).toBe(true);
+  });
+
+  it('counts every match of a filter, beyond the first page, and reads no count unfiltered', async () => {
+    await seedJournal();
+    const countReads = { count: 0 };
+    const counted: Db = {
+      ...db,
+      getFirst: (sql, params) => {
+        if (sql.includes('COUNT(*)')) countReads.count += 1;
+        return db.getFirst(sql, params);
+      },
+    };
+    const { result, rerender } = renderHook(
+      ({ tag }: { tag: string | null }) => ({ journal: useJournal(), count: useEntryCount({ tag }) }),
+      { wrapper: wrapperFor(counted), initialProps: { tag: null as string | null } },
+    );
+    expect(result.current.count).toMatchObject({ data: null, loading: false });
+
+    rerender({ tag: 'odd' });
+    await waitFor(() => expect(result.current.count.data).toBe(60));
+    await act(() => result.current.journal.create(input({ tags: ['odd'] })));
+    await waitFor(() => expect(result.current.count.data).toBe(61));
+
+    rerender({ tag: null });
+    expect(result.current.count.data).toBeNull();
+    expect(countReads.count).toBe(2);
+  });
+
+  it('keep the tag list right through an edit, a deletion and a change applied by sync', async () => {
+    const { result } = renderHook(
+      () => ({ journal: useJournal(), tags: useTags(), bump: useDataChanged() }),
+      { wrapper: wrapperFor(db) },
+    );
+    const first = await act(() => result.current.journal.create(input({ tags: ['water', 'city'] })));
+    const second = await act(() => result.current.journal.create(input({ tags: ['water'] })));
+    await waitFor(() =>
+      expect(result.current.tags.data).toEqual([
+        { tag: 'water', count: 2 },
+        { tag: 'city', count: 1 },
+      ]),
+    );
+
+    await act(() => result.current.journal.update(first.id, input({ tags: ['city', 'forest'] })));
+    await act(() => result.current.journal.remove(second.id));
+    await waitFor(() =>
+      expect(result.current.tags.data).toEqual([
+        { tag: 'city', count: 1 },
+        { tag: 'forest', count: 1 },
+      ]),
+    );
+
+    // As a sync run: written straight to the database, then announced by the data version.
+    await updateEntry(db, first.id, input({ tags: ['forest'] }));
+    act(() => result.current.bump());
+    await waitFor(() => expect(result.current.tags.data).toEqual([{ tag: 'forest', count: 1 }]));
   });
 });

@@ -1,0 +1,5 @@
+import { Text } from 'react-native';
+
+export default function JournalScreen() {
+  return <Text role="heading">Journal</Text>;
+}
