@@ -2,6 +2,10 @@ import { z } from 'zod';
 
 import { techniqueIds } from './technique-ids';
 
+// The browser build's content security policy allows no eval, which zod would otherwise probe for
+// (and be reported for) before it compiles its checks. Set here, before any schema is first used.
+z.config({ jitless: true });
+
 // Every record and list is frozen once validated: content lives unchanged for the whole run.
 
 export const lessonCategories = ['basics', 'science', 'techniques', 'myths', 'safety'] as const;
