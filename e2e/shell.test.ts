@@ -32,6 +32,14 @@ describe('the browser build', () => {
     await context.close();
   });
 
+  it('has a real icon', async () => {
+    const answer = await fetch(`${app.url}/favicon.ico`);
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-type') ?? '', /^image\/(x-icon|vnd\.microsoft\.icon)/);
+    // The icon file's own header: reserved 0, type 1 (an icon).
+    assert.deepEqual([...new Uint8Array(await answer.arrayBuffer()).slice(0, 4)], [0, 0, 1, 0]);
+  });
+
   async function tabBox(width: number) {
     const context = await onboardedContext(app, { viewport: { width, height: 700 } });
     const page = await context.newPage();
