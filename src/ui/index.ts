@@ -7,6 +7,7 @@ export { ChipRow, type ChipRowProps } from './ChipRow';
 export { ChoiceCard, type ChoiceCardProps } from './ChoiceCard';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { DayPicker, type DayPickerProps } from './DayPicker';
+export { DialogBox, type DialogBoxProps } from './DialogBox';
 export { FadeIn, type FadeInProps } from './FadeIn';
 export { FormStatus, type FormStatusProps } from './FormStatus';
 export { LinkCard, type LinkCardProps } from './LinkCard';
