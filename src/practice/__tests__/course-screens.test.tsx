@@ -3,6 +3,7 @@ import { act, fireEvent, waitFor, within } from 'expo-router/testing-library';
 
 import { courses, getCourse } from '../../content/catalogue';
 import type { TechniqueId } from '../../content/technique-ids';
+import { fakeClockAt } from '../../db/__tests__/clock';
 import { freshDb, type TestDb } from '../../db/__tests__/support';
 import type { Db } from '../../db/handle';
 import { paths } from '../../navigation/paths';
@@ -12,7 +13,7 @@ import { defaultReminderSettings } from '../../reminders/settings';
 import { saveReminderSettings } from '../../reminders/settings-repository';
 import type { CourseEnrollment } from '../course-day';
 import { listEnrollments, saveEnrollment, startCourse } from '../course-repository';
-import { renderPractice, screen, setLocalTime, topTitle } from './practice-harness';
+import { renderPractice, screen, topTitle } from './practice-harness';
 
 jest.mock('../../platform/notifications', () =>
   jest.requireActual('../../platform/__tests__/fake-notifications'),
@@ -57,7 +58,7 @@ async function enrolled(courseId: TechniqueId, change: Partial<CourseEnrollment>
 }
 
 beforeEach(async () => {
-  setLocalTime(MORNING);
+  fakeClockAt(MORNING);
   db = await freshDb();
   failWrites = false;
   fake.reset();
@@ -197,7 +198,7 @@ describe('following a course', () => {
     await open(paths.course('dream-recall'));
     expect(await findButton('Preview the next day')).toBeTruthy();
 
-    setLocalTime(NEXT_EVENING);
+    fakeClockAt(NEXT_EVENING);
     fireEvent.press(button('Preview the next day'));
     expect(await screen.findByRole('header', { name: 'Today’s tasks' })).toBeTruthy();
     expect(screen.queryByText(/^This day opens/)).toBeNull();

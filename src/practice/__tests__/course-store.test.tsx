@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { getCourse } from '../../content/catalogue';
 import type { TechniqueId } from '../../content/technique-ids';
+import { fakeClockAt } from '../../db/__tests__/clock';
 import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { DbProvider, useTablesVersion } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
@@ -12,29 +13,6 @@ import { logger } from '../../platform/logger';
 import { activityFor, type CourseEnrollment, courseState } from '../course-day';
 import { listEnrollments, startCourse } from '../course-repository';
 import { CourseProvider, useCourses } from '../CourseProvider';
-
-// Only the clock is fake; promises and timers run as usual.
-function setLocalTime(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 /** Writes to the database wait until the test lets them through. */
 function withHeldWrites(db: Db) {
@@ -107,7 +85,7 @@ it('fails outside its provider', () => {
 });
 
 it('starts a course on the current night and ticks its journal task from a dream saved in the journal', async () => {
-  setLocalTime(new Date(2024, 2, 5, 10, 0));
+  fakeClockAt(new Date(2024, 2, 5, 10, 0));
   const { result } = mount(db);
   await waitFor(() => expect(result.current.courses.loaded).toBe(true));
   expect(result.current.courses.enrollments).toEqual([]);
@@ -159,7 +137,7 @@ it('shows a change before the database answers, and of two quick changes keeps t
 });
 
 it('finishes a day, restarts and leaves a course', async () => {
-  setLocalTime(new Date(2024, 2, 5, 20, 0));
+  fakeClockAt(new Date(2024, 2, 5, 20, 0));
   const { result } = mount(db);
   await act(() => result.current.courses.start('wbtb'));
   await waitFor(() => expect(result.current.courses.enrollments).toHaveLength(1));

@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { fakeClockAt } from '../../db/__tests__/clock';
 import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { input } from '../../journal/__tests__/fixtures';
 import { createEntry, deleteEntry } from '../../journal/journal-repository';
@@ -11,32 +12,12 @@ import { useProgressStats } from '../useProgressStats';
 import { at } from './progress-fixtures';
 import { controlledDb, fakeScreen, OnScreen, ProgressStores, storedMilestones } from './progress-harness';
 
-// Only the clock is fake; promises and timers run as usual.
-function setLocalTime(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'nextTick',
-      'queueMicrotask',
-      'setImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'hrtime',
-    ],
-  });
-}
-
 let db: TestDb;
 let warn: jest.SpyInstance;
 beforeEach(async () => {
   db = await freshDb();
   warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
-  setLocalTime(at('2024-03-05', 10));
+  fakeClockAt(at('2024-03-05', 10));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -79,7 +60,7 @@ describe('useProgressStats', () => {
     await waitFor(() => expect(result.current.stats?.today).toBe('2024-03-05'));
 
     await createEntry(db, input({ nightOf: '2024-03-06' }));
-    setLocalTime(at('2024-03-07', 9));
+    fakeClockAt(at('2024-03-07', 9));
     await act(async () => {});
     expect(result.current.stats).toMatchObject({ today: '2024-03-05', dreams: 0 });
 

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
+import { fakeClockAt } from '../../db/__tests__/clock';
 import { freshDb, type TestDb } from '../../db/__tests__/support';
 import type { Db } from '../../db/handle';
 import { saveSetting } from '../../db/settings-repository';
@@ -25,27 +26,6 @@ jest.mock('../../shell/open-database', () => ({ openAppDatabase: jest.fn() }));
 jest.mock('../../platform/notifications', () =>
   jest.requireActual('../../platform/__tests__/fake-notifications'),
 );
-
-/** Fakes the clock and the screen's minute timer; promises and every other timer run as usual. */
-function setLocalTime(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 /** Tuesday 5 March 2024 in New York, at a local clock time; the next day with `day` 6. */
 const local = (clock: string, day = 5) => {
@@ -83,7 +63,7 @@ function realityChecks(change: Partial<RealityCheckReminders>) {
 }
 
 async function openTonight(at: Date, handle: { db: Db } = controlledDb(db)) {
-  setLocalTime(at);
+  fakeClockAt(at, { intervals: true });
   jest.mocked(openAppDatabase).mockResolvedValue(handle.db);
   const app = renderRouter('./src/screens', { initialUrl: paths.tonight });
   await screen.findByRole('button', { name: 'Record a dream' });
