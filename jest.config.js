@@ -26,6 +26,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'],
+      // A throw-away PostgreSQL for the run, stopped afterwards.
+      globalSetup: '<rootDir>/server/__tests__/pg-setup.ts',
+      globalTeardown: '<rootDir>/server/__tests__/pg-teardown.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
     },

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 
-import { buildServer, type ServerOptions } from './src/app';
+import { buildServer } from './src/app';
+import { optionsFromEnv } from './src/options';
 
 function port(text: string | undefined): number {
   const value = Number(text ?? 8787);
@@ -10,31 +11,10 @@ function port(text: string | undefined): number {
   return value;
 }
 
-/** NIVORA_TRUST_PROXY: "true", or the proxies' addresses (comma-separated, CIDR allowed). */
-function trustProxy(text: string | undefined): ServerOptions['trustProxy'] {
-  if (!text) return undefined;
-  if (text === 'true') return true;
-  return text.split(',').map((part) => part.trim());
-}
-
-function whole(name: string, text: string | undefined): number | undefined {
-  if (!text) return undefined;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 1) {
-    throw new Error(`${name} must be a whole number of 1 or more, not "${text}".`);
-  }
-  return value;
-}
-
 async function main() {
   const app = buildServer({
+    ...optionsFromEnv(process.env),
     distDir: existsSync('dist') ? 'dist' : undefined,
-    digestKey: process.env.NIVORA_DIGEST_KEY || undefined,
-    trustProxy: trustProxy(process.env.NIVORA_TRUST_PROXY),
-    connections: {
-      max: whole('NIVORA_MAX_CONNECTIONS', process.env.NIVORA_MAX_CONNECTIONS),
-      perClient: whole('NIVORA_MAX_CONNECTIONS_PER_CLIENT', process.env.NIVORA_MAX_CONNECTIONS_PER_CLIENT),
-    },
     logger: true,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,12 +1,12 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import Fastify, { type FastifyInstance } from 'fastify';
-
-import { buildServer } from '../../server/src/app';
+import { adminQuery, type Cluster, postgresBin, startCluster } from '../../server/__tests__/pg-cluster';
 import { type Figure, median } from './types';
 
 const CLIENTS = 8;
@@ -17,16 +17,19 @@ const WARMUP_PUSHES = 3;
 const PUSHES_PER_CLIENT = 40;
 const TIME_LIMIT_MS = 15_000;
 const RUNS = 3;
+const ROOT = resolve(__dirname, '..', '..');
+const DIGEST_KEY = randomBytes(32).toString('hex');
 
 interface Target {
-  url: string;
+  /** The instances; client n talks to instance n modulo their number, as a balancer would spread them. */
+  urls: string[];
   tokens: string[];
   /** One keep-alive connection per client, as a device would hold. */
   agent: http.Agent;
 }
 
 function send(agent: http.Agent, url: string, body: string, token: string): Promise<number> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolvePush, reject) => {
     const request = http.request(
       url,
       {
@@ -41,7 +44,7 @@ function send(agent: http.Agent, url: string, body: string, token: string): Prom
       },
       (response) => {
         response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('end', () => resolvePush(response.statusCode ?? 0));
       },
     );
     request.on('error', reject);
@@ -67,12 +70,13 @@ function pushBodies(client: number, count: number): string[] {
 }
 
 /** Pushes per second with every client pushing in turn as fast as its answers come. */
-async function pushRate({ url, tokens, agent }: Target): Promise<number> {
+async function pushRate({ urls, tokens, agent }: Target): Promise<number> {
   const bodies = tokens.map((_, client) => pushBodies(client, WARMUP_PUSHES + PUSHES_PER_CLIENT));
+  const urlOf = (client: number) => `${urls[client % urls.length]}/api/v1/records`;
   await Promise.all(
     tokens.map(async (token, client) => {
       for (const body of bodies[client].slice(0, WARMUP_PUSHES))
-        await send(agent, `${url}/api/v1/records`, body, token);
+        await send(agent, urlOf(client), body, token);
     }),
   );
   const deadline = performance.now() + TIME_LIMIT_MS;
@@ -82,7 +86,7 @@ async function pushRate({ url, tokens, agent }: Target): Promise<number> {
     tokens.map(async (token, client) => {
       for (const body of bodies[client].slice(WARMUP_PUSHES)) {
         if (performance.now() > deadline) return;
-        const status = await send(agent, `${url}/api/v1/records`, body, token);
+        const status = await send(agent, urlOf(client), body, token);
         if (status !== 200) throw new Error(`A push was answered with ${status}.`);
         pushes += 1;
       }
@@ -114,47 +118,148 @@ async function accountTokens(url: string): Promise<string[]> {
   return tokens;
 }
 
-/** The same request reaching a route that reads the JSON body and stores nothing. */
-function bareServer(): FastifyInstance {
-  const bare = Fastify({ bodyLimit: 16 * 1024 * 1024 });
-  bare.post('/api/v1/records', async () => ({ notStored: [] }));
-  return bare;
+interface Service {
+  url: string;
+  stop: () => Promise<void>;
 }
 
+/** A service in a process of its own, ready once it prints its address. */
+function startService(child: ChildProcess, pattern: RegExp): Promise<Service> {
+  let output = '';
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolveService, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`A bench service did not start: ${output}`));
+    }, 30_000);
+    let ready = false;
+    // Its log is read to the end, or a full pipe would hold the service up.
+    const read = (chunk: Buffer) => {
+      if (ready) return;
+      output += chunk.toString();
+      const found = pattern.exec(output);
+      if (found) {
+        ready = true;
+        clearTimeout(timer);
+        resolveService({ url: found[1], stop });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`A bench service exited with ${code}: ${output}`));
+    });
+  });
+}
+
+/** The service's own start script, as production runs it. */
+function backupService(cwd: string, env: Record<string, string>): Promise<Service> {
+  const child = spawn(
+    process.execPath,
+    ['--import', pathToFileURL(require.resolve('tsx')).href, join(ROOT, 'server', 'start.ts')],
+    {
+      cwd,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIVORA_DIGEST_KEY: DIGEST_KEY, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return startService(child, /Nivora backup service at (http:\/\/127\.0\.0\.1:\d+)/);
+}
+
+// The same request reaching a route that reads the JSON body and stores nothing.
+const BARE_SERVICE = `
+const fastify = require('fastify')({ bodyLimit: 16 * 1024 * 1024 });
+fastify.post('/api/v1/records', async () => ({ notStored: [] }));
+fastify.listen({ port: 0, host: '127.0.0.1' }).then((url) => console.log('bare service at ' + url));
+`;
+
+function bareService(): Promise<Service> {
+  const child = spawn(process.execPath, ['-e', BARE_SERVICE], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return startService(child, /bare service at (http:\/\/127\.0\.0\.1:\d+)/);
+}
+
+/** The median push rate of a set of instances, and each run's figure. */
+async function measure(services: Service[], agent: http.Agent, tokens?: string[]): Promise<number> {
+  const urls = services.map((service) => service.url);
+  const target = { urls, tokens: tokens ?? (await accountTokens(urls[0])), agent };
+  const rates: number[] = [];
+  for (let run = 0; run < RUNS; run++) rates.push(await pushRate(target));
+  return median(rates);
+}
+
+/**
+ * Every service runs in a process of its own and the clients in this one, so neither's work
+ * counts against the other's.
+ */
 export async function benchServer(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'nivora-bench-server-'));
-  const service = buildServer({
-    dataFile: join(dir, 'backup.db'),
-    digestKey: randomBytes(32).toString('hex'),
-    rateLimit: { perClient: 1000 },
-  });
-  const bare = bareServer();
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const started: Service[] = [];
+  let cluster: Cluster | null = null;
+  const start = async (service: Promise<Service>) => {
+    const running = await service;
+    started.push(running);
+    return running;
+  };
   try {
-    const serviceUrl = await service.listen({ port: 0, host: '127.0.0.1' });
-    const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-    const serviceTarget = { url: serviceUrl, tokens: await accountTokens(serviceUrl), agent };
-    const bareTarget = { ...serviceTarget, url: bareUrl };
-    const values: number[] = [];
+    const bare = await start(bareService());
+    const sqlite = await start(backupService(dir, {}));
+    // The bare route needs tokens of the right form only.
+    const sqliteTokens = await accountTokens(sqlite.url);
     const baselines: number[] = [];
+    const values: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      baselines.push(await pushRate(bareTarget));
-      values.push(await pushRate(serviceTarget));
+      const target = { tokens: sqliteTokens, agent };
+      baselines.push(await pushRate({ ...target, urls: [bare.url] }));
+      values.push(await pushRate({ ...target, urls: [sqlite.url] }));
     }
-    const value = median(values);
-    const baseline = median(baselines);
-    return [
+    const sqliteRate = median(values);
+    const figures: Figure[] = [
       {
-        name: `backup pushes of ${RECORDS_PER_PUSH} records, ${CLIENTS} clients`,
-        value,
-        baseline,
-        ratio: value / baseline,
+        name: `backup pushes of ${RECORDS_PER_PUSH} records, ${CLIENTS} clients, SQLite`,
+        value: sqliteRate,
+        baseline: median(baselines),
+        ratio: sqliteRate / median(baselines),
         unit: 'pushes/s',
       },
     ];
+    await Promise.all(started.splice(0).map((service) => service.stop()));
+
+    if (!postgresBin()) {
+      console.log('  (PostgreSQL is not installed: its figures are left out)');
+      return figures;
+    }
+    // Durable, as in production: every commit waits for its sync to disk, as SQLite's does.
+    cluster = await startCluster({ durable: true });
+    for (const instances of [1, 2]) {
+      const database = `bench_${instances}`;
+      await adminQuery(cluster.url('postgres'), `CREATE DATABASE ${database}`);
+      const env = { DATABASE_URL: cluster.url(database) };
+      const services: Service[] = [];
+      for (let n = 0; n < instances; n++) services.push(await start(backupService(dir, env)));
+      const rate = await measure(services, agent);
+      figures.push({
+        name: `the same on PostgreSQL, ${instances} instance${instances === 1 ? '' : 's'}, vs SQLite`,
+        value: rate,
+        baseline: sqliteRate,
+        ratio: rate / sqliteRate,
+        unit: 'pushes/s',
+      });
+      await Promise.all(started.splice(0).map((service) => service.stop()));
+    }
+    return figures;
   } finally {
-    await Promise.all([service.close(), bare.close()]);
+    await Promise.all(started.map((service) => service.stop()));
     agent.destroy();
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -209,8 +209,21 @@ describe('settings', () => {
       { connections: { headersTimeoutMs: 5000, requestTimeoutMs: 1000 } },
       /headersTimeoutMs/,
     ],
+    [
+      'a database address of another kind',
+      { databaseUrl: 'mysql://nivora:hidden-password@db/nivora', digestKey: TEST_DIGEST_KEY },
+      /DATABASE_URL\) must start with postgres:\/\/ or postgresql:\/\//,
+    ],
+    ['a shared database without a digest key', { databaseUrl: 'postgres://db/nivora' }, /NIVORA_DIGEST_KEY/],
+    [
+      'a database pool of 0 connections',
+      { databaseUrl: 'postgres://db/nivora', digestKey: TEST_DIGEST_KEY, databasePoolSize: 0 },
+      /databasePoolSize/,
+    ],
   ])('refuses %s at boot', (_, options, message) => {
     expect(() => buildServer({ dataFile: ':memory:', ...options })).toThrow(message);
+    // Never the database address's password in the message.
+    expect(() => buildServer({ dataFile: ':memory:', ...options })).not.toThrow(/hidden-password/);
   });
 });
 

@@ -5,9 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { freshDatabaseUrl } from './pg-cluster';
 
 export const TEST_DIGEST_KEY = 'a test digest key that is long enough to use';
 
@@ -16,6 +19,49 @@ export function tempFolder(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'nivora-backup-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/** Where a service keeps its data. */
+export type StoreOptions = Pick<ServerOptions, 'dataFile' | 'databaseUrl' | 'digestKey'>;
+
+/** One way of keeping the service's data, for tests that run against each. */
+export interface Backend {
+  /** A new, empty store (a file in `dir`, or a database schema of its own). */
+  fresh: (dir: string) => Promise<StoreOptions>;
+  /** How many rows a table of that store holds. */
+  countRows: (store: StoreOptions, table: string) => Promise<number>;
+}
+
+export const BACKENDS: [string, Backend][] = [
+  [
+    'SQLite',
+    {
+      fresh: async (dir) => ({ dataFile: join(dir, `${randomBytes(6).toString('hex')}.db`) }),
+      async countRows({ dataFile }, table) {
+        const db = new Database(dataFile as string, { readonly: true });
+        try {
+          return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+        } finally {
+          db.close();
+        }
+      },
+    },
+  ],
+  [
+    'PostgreSQL',
+    {
+      fresh: async () => ({ databaseUrl: await freshDatabaseUrl(), digestKey: TEST_DIGEST_KEY }),
+      async countRows({ databaseUrl }, table) {
+        const client = new Client({ connectionString: databaseUrl });
+        await client.connect();
+        try {
+          return Number((await client.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
+        } finally {
+          await client.end();
+        }
+      },
+    },
+  ],
+];
 
 /** A service reached over HTTP. */
 export interface Connection {
@@ -133,13 +179,13 @@ export interface Process extends Connection {
  * The service's own start script in a child process, working in the given folder; closing it
  * kills the process outright, as a crash would, with no chance to finish anything.
  */
-export async function startProcess(cwd: string): Promise<Process> {
+export async function startProcess(cwd: string, env: Record<string, string> = {}): Promise<Process> {
   const child = spawn(
     process.execPath,
     ['--import', pathToFileURL(require.resolve('tsx')).href, join(__dirname, '..', 'start.ts')],
     {
       cwd,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIVORA_DIGEST_KEY: TEST_DIGEST_KEY },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIVORA_DIGEST_KEY: TEST_DIGEST_KEY, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -1,4 +1,4 @@
-import { canonicalInstant } from '../src/validate';
+import { base64Bytes, canonicalInstant, isCanonicalInstant } from '../src/validate';
 import {
   base64Of,
   type CallOptions,
@@ -282,5 +282,87 @@ describe('canonicalInstant', () => {
     ['2024-05-01 07:30:00.000Z', null],
   ])('%s gives %s', (text, canonical) => {
     expect(canonicalInstant(text)).toBe(canonical);
+  });
+});
+
+describe('isCanonicalInstant', () => {
+  // The fast reading must answer as the full one does: canonicalInstant(text) === text.
+  const reference = (text: string) => canonicalInstant(text) === text;
+
+  it.each([
+    ['2024-05-01T07:30:00.000Z', true],
+    ['2024-02-29T23:59:59.999Z', true],
+    ['2000-02-29T00:00:00.000Z', true],
+    ['0000-02-29T00:00:00.000Z', true],
+    ['9999-12-31T23:59:59.999Z', true],
+    ['1970-01-01T00:00:00.000Z', true],
+    ['2023-02-29T00:00:00.000Z', false],
+    ['1900-02-29T00:00:00.000Z', false],
+    ['2024-04-31T00:00:00.000Z', false],
+    ['2024-00-10T00:00:00.000Z', false],
+    ['2024-13-10T00:00:00.000Z', false],
+    ['2024-05-00T00:00:00.000Z', false],
+    ['2024-05-32T00:00:00.000Z', false],
+    ['2024-05-01T24:00:00.000Z', false],
+    ['2024-05-01T07:60:00.000Z', false],
+    ['2024-05-01T07:30:60.000Z', false],
+    ['2024-05-01T07:30:00Z', false],
+    ['2024-05-01T07:30:00.5Z', false],
+    ['2024-05-01T07:30:00.0000Z', false],
+    ['2024-05-01t07:30:00.000z', false],
+    ['2024-05-01 07:30:00.000Z', false],
+    ['2024-05-01T07:30:00.000+00:00', false],
+    ['+02024-05-01T07:30:00.000Z', false],
+    ['2024-5-01T07:30:00.000Z', false],
+    ['2024-05-01T07:30:0a.000Z', false],
+    ['２024-05-01T07:30:00.000Z', false],
+    ['2024-05-01T07:30:00.000Z ', false],
+    ['', false],
+  ])('%s: %s', (text, canonical) => {
+    expect(isCanonicalInstant(text)).toBe(canonical);
+    expect(reference(text)).toBe(canonical);
+  });
+
+  it('agrees with the full reading on every day of the months of common, leap and century years', () => {
+    const disagreements: string[] = [];
+    for (const year of ['0000', '1900', '1999', '2000', '2023', '2024', '2100', '9999']) {
+      for (let month = 0; month <= 13; month++) {
+        for (let day = 0; day <= 32; day++) {
+          const text = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T12:34:56.789Z`;
+          if (isCanonicalInstant(text) !== reference(text)) disagreements.push(text);
+        }
+      }
+    }
+    expect(disagreements).toEqual([]);
+  });
+});
+
+describe('base64Bytes', () => {
+  // The pattern it replaces, with the length rule.
+  const reference = (text: string) => text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);
+
+  it.each([
+    ['', 0],
+    ['AAAA', 3],
+    ['AA==', 1],
+    ['AAA=', 2],
+    ['AB==', 1],
+    ['+/+/', 3],
+    ['AAAAAA==', 4],
+    ['A===', null],
+    ['====', null],
+    ['AA=A', null],
+    ['=AAA', null],
+    ['AAA', null],
+    ['AAAAA', null],
+    ['AA A', null],
+    ['-_-_', null],
+    ['AAA\n', null],
+    ['AAAé', null],
+    ['AAA\u0141', null],
+    ['AA\ud800A', null],
+  ])('%j stands for %j bytes', (text, bytes) => {
+    expect(base64Bytes(text)).toBe(bytes);
+    expect(reference(text)).toBe(bytes !== null);
   });
 });

@@ -9,8 +9,10 @@ import { digestKeyFile, keptDigestKey } from './digest-key';
 import { createDigests } from './digests';
 import { handleError, notFound } from './errors';
 import { type ConnectionSettings, resolveOptions, type ServerOptions } from './options';
+import { openPostgresStore } from './pg-store';
 import { openSqliteStore } from './sqlite-store';
 import { isApiPath, serveBuild } from './static-build';
+import type { BackupStore } from './store';
 
 export type { ServerOptions } from './options';
 
@@ -73,9 +75,18 @@ function limitConnections(server: Server, settings: ConnectionSettings) {
 /** The backup service, ready to listen or to be injected into. Settings are checked here, before anything starts. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const settings = resolveOptions(options);
-  const store = openSqliteStore(settings.dataFile);
+  // Pooled connections exist only once the service is ready, and Fastify's log with it.
+  const warn = (error: Error) =>
+    fastify.log.warn({ err: error }, 'A connection to the backup database failed.');
+  const store: BackupStore = settings.databaseUrl
+    ? openPostgresStore(settings.databaseUrl, {
+        poolSize: settings.databasePoolSize,
+        onIdleError: (error) => warn(error),
+      })
+    : openSqliteStore(settings.dataFile);
   let digestKey: string;
   try {
+    // A shared database always comes with a given key (the options check it).
     digestKey = settings.digestKey ?? keptDigestKey(settings.dataFile);
   } catch (error) {
     void store.close();
@@ -117,10 +128,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     );
   let cleanup: ReturnType<typeof setInterval> | undefined;
   fastify.addHook('onReady', async () => {
+    await store.open();
     if (!(await store.claimKeyCheck(digests.keyCheck()))) {
       throw new Error(
         'The digest key does not match the one the backup data was stored under. ' +
-          `Set NIVORA_DIGEST_KEY to that key, or restore the key file ${digestKeyFile(settings.dataFile)}.`,
+          (settings.databaseUrl
+            ? 'Set NIVORA_DIGEST_KEY to that key.'
+            : `Set NIVORA_DIGEST_KEY to that key, or restore the key file ${digestKeyFile(settings.dataFile)}.`),
       );
     }
     await removeStale();

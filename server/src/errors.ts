@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { StoreBusyError } from './store';
+import { StoreBusyError, StoreUnavailableError } from './store';
 
 /** A failure the client is told about: its status, a code and a message fit to show to a user. */
 export class ServiceError extends Error {
@@ -19,6 +19,7 @@ export const invalid = (message: string) => new ServiceError(400, 'invalid-reque
 
 const SERVER_FAULT_MESSAGE = 'Something went wrong on the backup server. Try again later.';
 const BUSY_MESSAGE = 'The backup server is busy. Try again in a moment.';
+const UNAVAILABLE_MESSAGE = 'The backup server can’t reach its data just now. Try again in a moment.';
 
 // Fastify's own refusals of a request, before any route code runs.
 const frameworkErrors: Record<string, [number, string, string]> = {
@@ -41,10 +42,15 @@ function answerFor(error: FastifyError | ServiceError): [number, string, string]
 }
 
 export function handleError(
-  error: FastifyError | ServiceError | StoreBusyError,
+  error: FastifyError | ServiceError | StoreBusyError | StoreUnavailableError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (error instanceof StoreUnavailableError) {
+    request.log.warn({ err: error.cause }, 'the backup database is unavailable');
+    reply.header('Retry-After', '5');
+    return reply.code(503).send({ error: 'unavailable', message: UNAVAILABLE_MESSAGE });
+  }
   if (error instanceof StoreBusyError) {
     // Another process is writing the data file; a moment later the request goes through.
     reply.header('Retry-After', '1');

@@ -1,4 +1,5 @@
 import { statSync } from 'node:fs';
+import { isIP } from 'node:net';
 
 export interface RateLimitSettings {
   /**
@@ -71,6 +72,13 @@ export interface KdfFloor {
 export interface ServerOptions {
   /** The SQLite file, created with its folder; ":memory:" keeps everything in memory. */
   dataFile?: string;
+  /**
+   * A PostgreSQL address (postgres:// or postgresql://): the data lives there instead of in
+   * `dataFile`, so several instances of the service can share it. Needs `digestKey`.
+   */
+  databaseUrl?: string;
+  /** Most connections one instance holds to PostgreSQL. */
+  databasePoolSize?: number;
   /** Folder of the browser build to serve at "/". */
   distDir?: string;
   /** Secret for the keyed digests; without one, a key kept beside the data file is used. */
@@ -83,8 +91,10 @@ export interface ServerOptions {
   sessions?: Partial<SessionSettings>;
   connections?: Partial<ConnectionSettings>;
   /**
-   * Which proxies' forwarded client address and protocol to believe (Fastify's `trustProxy`):
-   * needed behind a reverse proxy, or every client counts as the proxy.
+   * The proxies whose forwarded client address and protocol are believed (addresses, CIDR ranges
+   * or proxy-addr's names such as "loopback"); needed behind a reverse proxy, or every client
+   * counts as the proxy. `true` believes any peer, so only where no client can reach the service
+   * but through the proxy.
    */
   trustProxy?: boolean | string | string[];
   logger?: boolean;
@@ -94,6 +104,8 @@ export interface ServerOptions {
 
 export interface ResolvedOptions {
   dataFile: string;
+  databaseUrl: string | null;
+  databasePoolSize: number;
   distDir: string | null;
   digestKey: string | null;
   kdfFloor: KdfFloor;
@@ -102,7 +114,7 @@ export interface ResolvedOptions {
   quotas: QuotaSettings;
   sessions: SessionSettings;
   connections: ConnectionSettings;
-  trustProxy: boolean | string | string[];
+  trustProxy: boolean | string[];
   logger: boolean;
   now: () => number;
 }
@@ -177,6 +189,65 @@ function isFolder(path: unknown): boolean {
   );
 }
 
+const DEFAULT_DATABASE_POOL_SIZE = 10;
+
+/** Whether the text is an address of a PostgreSQL database. */
+export function isDatabaseUrl(text: string): boolean {
+  try {
+    return ['postgres:', 'postgresql:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** A database address fit for messages and logs: the password left out. */
+export function describeDatabase(url: string): string {
+  const parsed = new URL(url);
+  parsed.password = '';
+  parsed.search = '';
+  return parsed.toString();
+}
+
+// Never the value itself in a message: it may hold a password.
+function checkedDatabaseUrl(url: unknown, digestKey: string | null): string | null {
+  if (url === undefined || url === '') return null;
+  if (typeof url !== 'string' || !isDatabaseUrl(url)) {
+    throw new Error('The database address (DATABASE_URL) must start with postgres:// or postgresql://.');
+  }
+  if (digestKey === null) {
+    throw new Error(
+      'With a PostgreSQL database, set the digest key (NIVORA_DIGEST_KEY): every instance of the service must use the same one.',
+    );
+  }
+  return url;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, an address with a prefix length or netmask, or one of the names Fastify knows. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, range, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (range === undefined) return true;
+  if (/^\d{1,3}$/.test(range)) return Number(range) <= (family === 4 ? 32 : 128);
+  return family === 4 && isIP(range) === 4;
+}
+
+function checkedTrustProxy(given: ServerOptions['trustProxy']): boolean | string[] {
+  if (given === undefined || typeof given === 'boolean') return given ?? false;
+  const list = (typeof given === 'string' ? given.split(',') : given).map((part) => part.trim());
+  for (const entry of list) {
+    if (!isProxyEntry(entry)) {
+      throw new Error(
+        `The trusted proxy "${entry}" is not an address, a CIDR range or one of ${PROXY_NAMES.join(', ')}.`,
+      );
+    }
+  }
+  return list.length > 0 ? list : false;
+}
+
 /** Fills in defaults and refuses settings the service can't run with, before anything starts. */
 export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
   const dataFile = options.dataFile ?? 'var/backup.db';
@@ -200,10 +271,17 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
       'The backup service setting connections.headersTimeoutMs must not be above connections.requestTimeoutMs.',
     );
   }
+  const databaseUrl = checkedDatabaseUrl(options.databaseUrl, digestKey);
+  const databasePoolSize = positiveWhole(
+    options.databasePoolSize ?? DEFAULT_DATABASE_POOL_SIZE,
+    'databasePoolSize',
+  );
   const given = options.kdfFloor ?? DEFAULT_KDF_FLOOR;
   const kdfFloor = checkedRecord(DEFAULT_KDF_FLOOR, { logN: given.logN, r: given.r, p: given.p }, 'kdfFloor');
   return {
     dataFile,
+    databaseUrl,
+    databasePoolSize,
     distDir: options.distDir ?? null,
     digestKey,
     kdfFloor,
@@ -212,8 +290,49 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     quotas: checkedRecord(DEFAULT_QUOTAS, options.quotas, 'quotas'),
     sessions: checkedRecord(DEFAULT_SESSIONS, options.sessions, 'sessions'),
     connections,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: checkedTrustProxy(options.trustProxy),
     logger: options.logger ?? false,
     now: options.now ?? Date.now,
+  };
+}
+
+function whole(name: string, text: string | undefined): number | undefined {
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of 1 or more, not "${text}".`);
+  }
+  return value;
+}
+
+/**
+ * NIVORA_TRUST_PROXY names the proxies (comma-separated); believing any peer is no setting of
+ * its own, since anyone who reaches the service directly could then choose their address.
+ */
+function trustProxyFrom(text: string | undefined): string[] | undefined {
+  const list = (text ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (list.length === 0 || (list.length === 1 && list[0] === 'false')) return undefined;
+  if (list.includes('true')) {
+    throw new Error(
+      'NIVORA_TRUST_PROXY must list the reverse proxies\' addresses (comma-separated, CIDR allowed), not "true".',
+    );
+  }
+  return list;
+}
+
+/** The settings the start script takes from the environment. */
+export function optionsFromEnv(env: Record<string, string | undefined>): ServerOptions {
+  return {
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: whole('NIVORA_DATABASE_POOL_SIZE', env.NIVORA_DATABASE_POOL_SIZE),
+    digestKey: env.NIVORA_DIGEST_KEY || undefined,
+    trustProxy: trustProxyFrom(env.NIVORA_TRUST_PROXY),
+    connections: {
+      max: whole('NIVORA_MAX_CONNECTIONS', env.NIVORA_MAX_CONNECTIONS),
+      perClient: whole('NIVORA_MAX_CONNECTIONS_PER_CLIENT', env.NIVORA_MAX_CONNECTIONS_PER_CLIENT),
+    },
   };
 }

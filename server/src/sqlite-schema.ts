@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -89,7 +89,7 @@ UPDATE sessions SET last_used_at = created_at;
 ${ADDED_IN_2}
 `;
 
-export const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
+export const sha256Hex = (text: string) => hash('sha256', text, 'hex');
 
 /**
  * The address of the stand-in account: an address lookup always ends on one row, this one when

@@ -1,5 +1,11 @@
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type Database from 'better-sqlite3';
+
 import { hasCode } from './error-codes';
-import { openDatabase, sha256Hex, STAND_IN_EMAIL } from './sqlite-schema';
+import { openDatabase, STAND_IN_EMAIL } from './sqlite-schema';
+import { createWrites, Undo } from './sqlite-writer.cjs';
 import {
   type Account,
   type AttemptRule,
@@ -39,18 +45,6 @@ interface PageRow {
   blob_bytes: number;
 }
 
-interface StoredVersion {
-  updated_at: string;
-  blob_digest: string;
-  blob_bytes: number;
-}
-
-interface AttemptRow {
-  count: number;
-  last_at: number;
-  wait_until: number;
-}
-
 function toAccount(row: AccountRow): Account {
   return {
     id: row.id,
@@ -66,11 +60,135 @@ function toAccount(row: AccountRow): Account {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** Thrown inside a transaction to undo it. */
-class Undo extends Error {
-  constructor(readonly result: PushResult) {
-    super('undone');
+const isBusy = (error: unknown) => hasCode(error, 'SQLITE_BUSY') || hasCode(error, 'SQLITE_BUSY_SNAPSHOT');
+
+/** The writes that come many times a second: every push, and every request's attempt count. */
+interface FrequentWrites {
+  push(accountId: number, records: StoredRecord[], quota: Quota): Promise<PushResult>;
+  countAttempt(counter: Buffer, rule: AttemptRule, now: number): Promise<number | null>;
+  refundAttempt(counter: Buffer): Promise<void>;
+  clearAttempts(counter: Buffer): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface WriteStatements {
+  push(accountId: number, records: StoredRecord[], quota: Quota): PushResult;
+  countAttempt(counter: Buffer, rule: AttemptRule, now: number): number | null;
+  refundAttempt(counter: Buffer): void;
+  clearAttempts(counter: Buffer): void;
+}
+
+/**
+ * Counters and notes of use are written without a sync to disk of their own (the next synced
+ * write carries them): losing the last few to a power cut is harmless, a sync each is not.
+ */
+function unsynced<T>(db: Database.Database, work: () => T): T {
+  db.pragma('synchronous = NORMAL');
+  try {
+    return work();
+  } finally {
+    db.pragma('synchronous = FULL');
   }
+}
+
+/** The writes on the service's own connection, for a database in memory that no thread can share. */
+function inlineWrites(db: Database.Database): FrequentWrites {
+  const writes = createWrites(db) as WriteStatements;
+  const push = db.transaction(writes.push);
+  const counting = <A extends unknown[], T>(work: (...args: A) => T) => {
+    const transaction = db.transaction(work);
+    return async (...args: A) => unsynced(db, () => transaction.immediate(...args));
+  };
+  return {
+    async push(accountId, records, quota) {
+      try {
+        return push.immediate(accountId, records, quota);
+      } catch (error) {
+        if (error instanceof Undo) return (error as Undo & { result: PushResult }).result;
+        throw error;
+      }
+    },
+    countAttempt: counting(writes.countAttempt),
+    refundAttempt: counting(writes.refundAttempt),
+    clearAttempts: counting(writes.clearAttempts),
+    async close() {},
+  };
+}
+
+type WriterAnswer =
+  { id: number; result: unknown } | { id: number; error: { message: string; code?: string } };
+
+/**
+ * The writes on a thread of their own with its own connection (see sqlite-writer.cjs): waiting for
+ * the write lock and for the sync to disk happens there, never on the service's event loop.
+ */
+function threadWrites(file: string): FrequentWrites {
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  let closing = false;
+
+  function settle(answers: WriterAnswer[]) {
+    for (const answer of answers) {
+      const waiting = pending.get(answer.id);
+      pending.delete(answer.id);
+      if (!waiting) continue;
+      if ('result' in answer) {
+        waiting.resolve(answer.result);
+      } else {
+        const error = Object.assign(new Error(answer.error.message), { code: answer.error.code });
+        waiting.reject(isBusy(error) ? new StoreBusyError({ cause: error }) : error);
+      }
+    }
+  }
+
+  /** A writer thread; one that stops unasked fails what it held, and the next write starts another. */
+  function startWriter() {
+    const worker = new Worker(join(__dirname, 'sqlite-writer.cjs'), {
+      workerData: { nivoraSqliteWriter: true, file, busyTimeoutMs: BUSY_TIMEOUT_MS },
+      execArgv: [],
+    });
+    // The server's sockets keep the process alive; the writer alone never does.
+    worker.unref();
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    let failure: Error | null = null;
+    const fail = (error: Error) => {
+      failure ??= error;
+      if (current?.worker === worker) current = null;
+      for (const { reject } of pending.values()) reject(failure);
+      pending.clear();
+    };
+    worker.on('message', settle);
+    worker.on('error', fail);
+    worker.on('exit', () => fail(new Error('The writer thread of the backup data has stopped.')));
+    return { worker, exited };
+  }
+  let current: ReturnType<typeof startWriter> | null = startWriter();
+
+  function send<T>(op: string, payload: object): Promise<T> {
+    if (closing) return Promise.reject(new Error('The backup data is closed.'));
+    current ??= startWriter();
+    const { worker } = current;
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ id, op, ...payload });
+    });
+  }
+
+  return {
+    push: (accountId, records, quota) => send('push', { accountId, records, quota }),
+    countAttempt: (counter, rule, now) => send('countAttempt', { counter, rule, now }),
+    refundAttempt: (counter) => send('refundAttempt', { counter }),
+    clearAttempts: (counter) => send('clearAttempts', { counter }),
+    async close() {
+      closing = true;
+      const last = current;
+      if (!last) return;
+      // The writer answers what it holds, then closes its connection and ends.
+      last.worker.postMessage({ op: 'close' });
+      await last.exited;
+    },
+  };
 }
 
 /** SQLite's "busy" as the store's own failure, so the service answers it like any other store's. */
@@ -79,9 +197,7 @@ function busyAware<A extends unknown[], T>(work: (...args: A) => T): (...args: A
     try {
       return work(...args);
     } catch (error) {
-      if (hasCode(error, 'SQLITE_BUSY') || hasCode(error, 'SQLITE_BUSY_SNAPSHOT')) {
-        throw new StoreBusyError({ cause: error });
-      }
+      if (isBusy(error)) throw new StoreBusyError({ cause: error });
       throw error;
     }
   };
@@ -90,6 +206,7 @@ function busyAware<A extends unknown[], T>(work: (...args: A) => T): (...args: A
 /** The embedded store: one SQLite file in WAL mode. */
 export function openSqliteStore(file: string): BackupStore {
   const db = openDatabase(file, BUSY_TIMEOUT_MS);
+  const frequent = file === ':memory:' ? inlineWrites(db) : threadWrites(file);
 
   /** A write transaction that takes the write lock first, so a busy file fails before any work. */
   function writing<A extends unknown[], T>(work: (...args: A) => T): (...args: A) => T {
@@ -139,22 +256,6 @@ export function openSqliteStore(file: string): BackupStore {
   const deleteSessions = db.prepare<[number]>('DELETE FROM sessions WHERE account_id = ?');
   const deleteRecords = db.prepare<[number]>('DELETE FROM records WHERE account_id = ?');
   const deleteAccountRow = db.prepare<[number]>('DELETE FROM accounts WHERE id = ?');
-  const selectUsage = db.prepare<[number], { record_count: number; blob_bytes: number }>(
-    'SELECT record_count, blob_bytes FROM accounts WHERE id = ?',
-  );
-  const updateUsage = db.prepare<[number, number, number]>(
-    'UPDATE accounts SET record_count = ?, blob_bytes = ? WHERE id = ?',
-  );
-  const selectStoredVersion = db.prepare<[number, string], StoredVersion>(
-    'SELECT updated_at, blob_digest, blob_bytes FROM records WHERE account_id = ? AND record_key = ?',
-  );
-  const upsertRecord = db.prepare<[number, string, string, number, number, string, string]>(
-    `INSERT INTO records (account_id, record_key, updated_at, seq, blob_bytes, blob_digest, blob)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (account_id, record_key) DO UPDATE
-       SET updated_at = excluded.updated_at, seq = excluded.seq, blob_bytes = excluded.blob_bytes,
-         blob_digest = excluded.blob_digest, blob = excluded.blob`,
-  );
   const selectPage = db.prepare<[number, number, number], PageRow>(
     `SELECT record_key, updated_at, seq, blob_bytes FROM records
      WHERE account_id = ? AND seq > ? ORDER BY seq LIMIT ?`,
@@ -162,35 +263,10 @@ export function openSqliteStore(file: string): BackupStore {
   const selectBlobs = db.prepare<[number, number, number], { blob: string }>(
     'SELECT blob FROM records WHERE account_id = ? AND seq > ? AND seq <= ? ORDER BY seq',
   );
-  const selectAttempts = db.prepare<[Buffer], AttemptRow>(
-    'SELECT count, last_at, wait_until FROM attempts WHERE counter = ?',
-  );
-  const writeAttempts = db.prepare<[Buffer, number, number, number]>(
-    `INSERT INTO attempts (counter, count, last_at, wait_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (counter) DO UPDATE
-       SET count = excluded.count, last_at = excluded.last_at, wait_until = excluded.wait_until`,
-  );
-  const refundAttempt = db.prepare<[Buffer]>(
-    'UPDATE attempts SET count = max(count - 1, 0) WHERE counter = ?',
-  );
-  const deleteAttempts = db.prepare<[Buffer]>('DELETE FROM attempts WHERE counter = ?');
   const deleteQuietAttempts = db.prepare<[number]>('DELETE FROM attempts WHERE max(last_at, wait_until) < ?');
 
   /** Hands the free pages of the file back to the file system. */
   const giveBackSpace = () => db.exec('PRAGMA incremental_vacuum');
-
-  /**
-   * Counters are written without a sync to disk of their own (the next synced write carries
-   * them): losing the last few to a power cut is harmless, a sync per attempt is not.
-   */
-  function unsynced<T>(work: () => T): T {
-    db.pragma('synchronous = NORMAL');
-    try {
-      return work();
-    } finally {
-      db.pragma('synchronous = FULL');
-    }
-  }
 
   const claimKeyCheck = writing((check: string): boolean => {
     const stored = readMeta.get('digest_key_check');
@@ -241,58 +317,15 @@ export function openSqliteStore(file: string): BackupStore {
     deleteAccountRow.run(accountId);
   });
 
-  const pushRecords = writing(
-    (accountId: number, records: (StoredRecord & { digest: string })[], quota: Quota): PushResult => {
-      const usage = selectUsage.get(accountId);
-      if (!usage) return { notStored: [] };
-      let seq = Number(readMeta.get('record_seq')?.value ?? 0);
-      let count = usage.record_count;
-      let bytes = usage.blob_bytes;
-      const notStored = new Set<string>();
-      for (const { key, updatedAt, blob, digest } of records) {
-        const stored = selectStoredVersion.get(accountId, key);
-        const wins =
-          !stored ||
-          updatedAt > stored.updated_at ||
-          (updatedAt === stored.updated_at && digest > stored.blob_digest);
-        if (!wins) {
-          notStored.add(key);
-          continue;
-        }
-        seq += 1;
-        upsertRecord.run(accountId, key, updatedAt, seq, blob.length, digest, blob);
-        count += stored ? 0 : 1;
-        bytes += blob.length - (stored?.blob_bytes ?? 0);
-        notStored.delete(key);
-      }
-      // A push may always shrink what an account holds, even one already over a lowered quota.
-      if (count > quota.records && count > usage.record_count) throw new Undo({ overQuota: 'records' });
-      if (bytes > quota.bytes && bytes > usage.blob_bytes) throw new Undo({ overQuota: 'bytes' });
-      writeMeta.run('record_seq', String(seq));
-      updateUsage.run(count, bytes, accountId);
-      return { notStored: [...notStored] };
-    },
-  );
-
-  const countAttempt = writing((counter: Buffer, rule: AttemptRule, now: number): number | null => {
-    const row = selectAttempts.get(counter);
-    if (row && now < row.wait_until) return row.wait_until - now;
-    const fresh = !row || now >= Math.max(row.last_at, row.wait_until) + rule.windowMs;
-    const count = fresh ? 1 : row.count + 1;
-    // The attempt that uses up the allowance starts the first wait; each one after doubles it.
-    const over = count - rule.allowance;
-    const waitUntil =
-      over >= 0 ? now + Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(over, 40)) : 0;
-    writeAttempts.run(counter, count, now, waitUntil);
-    return null;
-  });
-
   const removeStale = writing((now: number, lifetime: SessionLifetime, quietMs: number) => {
     deleteEndedSessions.run(iso(now - lifetime.idleMs), iso(now - lifetime.lifetimeMs));
     deleteQuietAttempts.run(now - quietMs);
   });
 
   return {
+    // Opened and brought up to date above, before the service is built.
+    async open() {},
+
     claimKeyCheck: busyAware(claimKeyCheck),
 
     createAccount: busyAware((account: NewAccount, tokenDigest: Buffer, now: number) => {
@@ -328,7 +361,7 @@ export function openSqliteStore(file: string): BackupStore {
       }
       if (now - lastUse >= SESSION_TOUCH_MS) {
         try {
-          unsynced(() => touchSession.run(iso(now), tokenDigest));
+          unsynced(db, () => touchSession.run(iso(now), tokenDigest));
         } catch (error) {
           // Noting the use can wait for the next request; the request itself need not fail.
           if (!hasCode(error, 'SQLITE_BUSY')) throw error;
@@ -352,16 +385,8 @@ export function openSqliteStore(file: string): BackupStore {
       giveBackSpace();
     }),
 
-    pushRecords: busyAware((accountId: number, records: StoredRecord[], quota: Quota) => {
-      // Digests before the write lock, which other writers wait for.
-      const hashed = records.map((record) => ({ ...record, digest: sha256Hex(record.blob) }));
-      try {
-        return pushRecords(accountId, hashed, quota);
-      } catch (error) {
-        if (error instanceof Undo) return error.result;
-        throw error;
-      }
-    }),
+    pushRecords: (accountId: number, records: StoredRecord[], quota: Quota) =>
+      frequent.push(accountId, records, quota),
 
     pullRecords: busyAware((accountId: number, since: number, limits) => {
       // The page is chosen from the rows' lengths; only its own blobs are read.
@@ -386,17 +411,10 @@ export function openSqliteStore(file: string): BackupStore {
       };
     }),
 
-    countAttempt: busyAware((counter: Buffer, rule: AttemptRule, now: number) =>
-      unsynced(() => countAttempt(counter, rule, now)),
-    ),
-
-    refundAttempt: busyAware((counter: Buffer) => {
-      unsynced(() => refundAttempt.run(counter));
-    }),
-
-    clearAttempts: busyAware((counter: Buffer) => {
-      unsynced(() => deleteAttempts.run(counter));
-    }),
+    countAttempt: (counter: Buffer, rule: AttemptRule, now: number) =>
+      frequent.countAttempt(counter, rule, now),
+    refundAttempt: (counter: Buffer) => frequent.refundAttempt(counter),
+    clearAttempts: (counter: Buffer) => frequent.clearAttempts(counter),
 
     removeStale: busyAware((now: number, lifetime: SessionLifetime, quietMs: number) => {
       removeStale(now, lifetime, quietMs);
@@ -404,6 +422,7 @@ export function openSqliteStore(file: string): BackupStore {
     }),
 
     async close() {
+      await frequent.close();
       db.close();
     },
   };

@@ -91,12 +91,25 @@ export class StoreBusyError extends Error {
 }
 
 /**
+ * The store's database can't be reached just now (it is down, restarting or the connection
+ * dropped); nothing was acknowledged, and the request may be tried again later.
+ */
+export class StoreUnavailableError extends Error {
+  constructor(options?: ErrorOptions) {
+    super('The backup database is unavailable.', options);
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/**
  * Everything the service keeps, and every rule that has to hold across instances of the service
  * (sessions, attempt counters, quotas). Records are one row per account and record key, holding
- * the winning blob and a sequence number from one counter that never goes back; the pull cursor
- * is that number. Times are milliseconds since 1970, given by the caller.
+ * the winning blob and a sequence number that never goes back within the account; the pull
+ * cursor is that number, and a cursor never passes a record that is not yet committed. Times are milliseconds since 1970, given by the caller.
  */
 export interface BackupStore {
+  /** Connects and brings the schema up to date; called once, before anything else. */
+  open(): Promise<void>;
   /** Keeps the check value of the digest key on first use; false when the data was made under another key. */
   claimKeyCheck(check: string): Promise<boolean>;
   /** Creates the account together with its first session; null when the address is taken. */

@@ -7,9 +7,13 @@ export type Body = Record<string, unknown>;
 const MAX_EMAIL_LENGTH = 254;
 const ADDRESS_FORM = /^\S+@\S+\.\S+$/;
 const RECORD_KEY_FORM = /^[0-9a-f]{40}$/;
-// One character class and the length rule, not groups of four: a pattern that repeats a group
-// overflows the stack on blobs of a few megabytes.
-const BASE64_FORM = /^[A-Za-z0-9+/]*={0,2}$/;
+// The Base64 alphabet as a table of character codes: a push checks some 80,000 characters, and a
+// loop over a table takes a fraction of a pattern's time.
+const BASE64_ALPHABET = new Uint8Array(128);
+for (const character of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') {
+  BASE64_ALPHABET[character.charCodeAt(0)] = 1;
+}
+const PAD = 61; // "="
 const INSTANT_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
 // Control, format (zero-width among them) and lone surrogate characters: invisible, or not text at all.
 const UNSEEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
@@ -55,10 +59,17 @@ export function readEmail(body: Body, { newAccount = false } = {}): string {
   return normalised;
 }
 
-function base64Bytes(text: string): number | null {
-  if (text.length % 4 !== 0 || !BASE64_FORM.test(text)) return null;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return (text.length / 4) * 3 - padding;
+/** The bytes that Base64 text with its padding stands for, or null when it is not such text. */
+export function base64Bytes(text: string): number | null {
+  const { length } = text;
+  if (length % 4 !== 0) return null;
+  let end = length;
+  if (length > 0 && text.charCodeAt(length - 1) === PAD) end -= text.charCodeAt(length - 2) === PAD ? 2 : 1;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || BASE64_ALPHABET[code] === 0) return null;
+  }
+  return (length / 4) * 3 - (length - end);
 }
 
 export function readBase64(body: Body, name: string, bytes: number): string {
@@ -105,6 +116,50 @@ export function canonicalInstant(text: string): string | null {
   return canonical === `${seconds}.${fraction.padEnd(3, '0')}Z` ? canonical : null;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+// Where "YYYY-MM-DDTHH:MM:SS.sssZ" has its separators.
+const SEPARATORS: [number, number][] = [
+  [4, 45], // -
+  [7, 45],
+  [10, 84], // T
+  [13, 58], // :
+  [16, 58],
+  [19, 46], // .
+  [23, 90], // Z
+];
+
+/** The number written by `count` ASCII digits from `start`, or -1. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * Whether the text is already the canonical form that `canonicalInstant` gives, read field by
+ * field: what every push of the app holds, and without parsing a date.
+ */
+export function isCanonicalInstant(text: string): boolean {
+  if (text.length !== 24) return false;
+  for (const [at, code] of SEPARATORS) if (text.charCodeAt(at) !== code) return false;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+    return false;
+  }
+  if (digitsAt(text, 20, 3) < 0 || month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]);
+}
+
 /** The pushed records, each with a canonical time no more than a day ahead of `now`. */
 export function readRecords(body: Body, limits: SizeLimits, now: number): StoredRecord[] {
   const { records } = body;
@@ -112,6 +167,8 @@ export function readRecords(body: Body, limits: SizeLimits, now: number): Stored
   if (records.length > limits.recordsPerPush) {
     throw new ServiceError(413, 'too-large', `A push can hold at most ${limits.recordsPerPush} records.`);
   }
+  // Canonical times compare as text in time order.
+  const latest = new Date(now + MAX_FUTURE_MS).toISOString();
   return records.map((record: unknown, index): StoredRecord => {
     const which = `Record ${index + 1}`;
     if (!isRecord(record)) throw invalid(`${which} must be an object with key, updatedAt and blob.`);
@@ -120,12 +177,12 @@ export function readRecords(body: Body, limits: SizeLimits, now: number): Stored
       throw invalid(`${which} has an invalid key: it must be 40 lowercase hexadecimal characters.`);
     }
     // Only the canonical form: the service compares times as text, and so do the devices.
-    if (typeof updatedAt !== 'string' || canonicalInstant(updatedAt) !== updatedAt) {
+    if (typeof updatedAt !== 'string' || !isCanonicalInstant(updatedAt)) {
       throw invalid(
         `${which} has an invalid updatedAt: it must be an ISO-8601 UTC time with milliseconds such as 2024-05-01T07:30:00.000Z.`,
       );
     }
-    if (Date.parse(updatedAt) > now + MAX_FUTURE_MS) {
+    if (updatedAt > latest) {
       throw invalid(
         `${which} has an updatedAt more than a day ahead of the backup server’s clock. Check the device’s date and time.`,
       );
