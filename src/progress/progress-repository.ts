@@ -1,9 +1,16 @@
+import { isClockTime } from '../db/dates';
 import type { Db } from '../db/handle';
 import { systemNow, type WriteOptions } from '../db/write-options';
+import { logger } from '../platform/logger';
 import { fromRow, type Progress, type ProgressRow, validate } from './progress';
 
 export async function loadProgress(db: Db): Promise<Progress> {
-  return fromRow(await db.getFirst<ProgressRow>('SELECT * FROM user_progress WHERE id = 1'));
+  const row = await db.getFirst<ProgressRow>('SELECT * FROM user_progress WHERE id = 1');
+  // Only a synced row from elsewhere can hold this; the next save stores the repaired times.
+  if (row && ![row.bedtime, row.wake_time].every((time) => time !== null && isClockTime(time))) {
+    logger.warn('The stored sleep schedule is not valid clock text; the default times stand in for it.');
+  }
+  return fromRow(row);
 }
 
 /** Merges the patch into the stored record (not a cached copy) and writes the whole row. */

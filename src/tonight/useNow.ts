@@ -4,7 +4,7 @@ import { useInView } from '../navigation/useInView';
 
 /**
  * The screen's one current time: taken when first shown, every `period` milliseconds while the screen
- * exists, and again whenever it comes back into view.
+ * is in view, and again whenever it comes back into view. A screen out of view does not tick.
  */
 export function useNow(period = 60000): Date {
   const inView = useInView();
@@ -12,9 +12,10 @@ export function useNow(period = 60000): Date {
   if (clock.inView !== inView) setClock({ now: inView ? new Date() : clock.now, inView });
 
   useEffect(() => {
+    if (!inView) return;
     const timer = setInterval(() => setClock((current) => ({ ...current, now: new Date() })), period);
     return () => clearInterval(timer);
-  }, [period]);
+  }, [period, inView]);
 
   return clock.now;
 }

@@ -62,6 +62,20 @@ describe('loadProgress', () => {
     await storeRow(db, columns);
     expect(await loadProgress(db)).toMatchObject(expected);
   });
+
+  it('says so when the stored schedule is not clock text, and not for a valid one', async () => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const db = await freshDb();
+    await storeRow(db, { bedtime: '23:00', wake_time: '07:00' });
+    await loadProgress(db);
+    expect(warn).not.toHaveBeenCalled();
+
+    await db.run("UPDATE user_progress SET wake_time = '7 am'");
+    expect((await loadProgress(db)).sleepSchedule).toEqual({ bedtime: '23:00', wakeTime: '07:00' });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/sleep schedule/);
+    warn.mockRestore();
+  });
 });
 
 describe('saveProgress', () => {

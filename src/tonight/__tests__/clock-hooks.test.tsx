@@ -85,7 +85,7 @@ describe('useNow', () => {
     expect(last(seen)).toBe('2024-03-06T01:59:13.000Z');
   });
 
-  it('takes the time again when the screen comes back into view, and stops with the screen', () => {
+  it('stops ticking out of view, takes the time again on return, and stops with the screen', () => {
     const screen = fakeScreen();
     const seen: Date[] = [];
     const wrapper = ({ children }: { children: ReactNode }) => (
@@ -94,9 +94,15 @@ describe('useNow', () => {
     const { unmount } = render(<Clock seen={seen} />, { wrapper });
 
     act(() => screen.setInView(false));
-    jest.setSystemTime(new Date('2024-03-05T21:00:40-05:00'));
+    expect(jest.getTimerCount()).toBe(0);
+    const renders = seen.length;
+    act(() => jest.advanceTimersByTime(90_000));
+    expect(seen).toHaveLength(renders);
+
     act(() => screen.setInView(true));
     expect(last(seen)).toBe('2024-03-06T02:00:40.000Z');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(last(seen)).toBe('2024-03-06T02:01:40.000Z');
 
     unmount();
     expect(jest.getTimerCount()).toBe(0);

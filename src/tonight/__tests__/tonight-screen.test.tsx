@@ -148,6 +148,12 @@ describe('the Tonight tab through the day', () => {
       await screen.findByRole('header', { name: 'Good day' });
     }
   });
+
+  it.each(['21:00', '23:00'])('opens the bedtime intention at %s', async (clock) => {
+    const app = await openTonight(local(clock));
+    fireEvent.press(button('Set your intention'));
+    await waitFor(() => expect(app.getPathname()).toBe(paths.bedtime()));
+  });
 });
 
 describe('the reality-check card', () => {
@@ -212,7 +218,11 @@ describe('the courses', () => {
     const cards = screen.getAllByRole('button', { name: /^(Dream Recall|MILD|WBTB)/ });
     const label = (card: (typeof cards)[number]) =>
       String(card.props.accessibilityLabel ?? card.props['aria-label']);
-    expect(cards.map((card) => label(card).split(' ')[0])).toEqual(['Dream', 'MILD']);
+    // Each with the day it is on: started yesterday, so still day 1, nothing ticked yet.
+    expect(cards.map(label)).toEqual([
+      expect.stringMatching(/^Dream Recall[^,]*, Day 1 of \d+ · 0\/\d+ tasks$/),
+      expect.stringMatching(/^MILD[^,]*, Day 1 of \d+ · 0\/\d+ tasks$/),
+    ]);
     expect(screen.queryByText('Start a technique')).toBeNull();
   });
 
