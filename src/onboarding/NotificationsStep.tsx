@@ -49,7 +49,7 @@ export function NotificationsStep() {
         undetermined
           ? async () => {
               // Stay, so the answer is seen before moving on.
-              setAccess(await requestNotificationAccess());
+              setAccess(await requestNotificationAccess().catch(() => 'unsupported' as const));
               return false;
             }
           : undefined

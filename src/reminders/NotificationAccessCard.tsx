@@ -31,8 +31,9 @@ function useNotificationAccess() {
 
   const settle = useCallback(async (query: () => Promise<NotificationAccess>) => {
     const ask = (asked.current += 1);
-    const answer = await query();
-    if (ask === asked.current) setAccess(answer);
+    const answer = await query().catch(() => null);
+    // A failed request (already logged) leaves the card as it was.
+    if (answer !== null && ask === asked.current) setAccess(answer);
   }, []);
 
   useEffect(() => {

@@ -24,7 +24,15 @@ export function getNotificationAccess(): Promise<NotificationAccess> {
   return accessFrom(() => notifications.getPermission());
 }
 
-/** Asks the user where the system still can, then gives the access. */
-export function requestNotificationAccess(): Promise<NotificationAccess> {
-  return accessFrom(() => notifications.requestPermission());
+/**
+ * Asks the user where the system still can, then gives the access. A failed request is logged and
+ * passed on: the access card stays as it was, the onboarding step shows it as unsupported.
+ */
+export async function requestNotificationAccess(): Promise<NotificationAccess> {
+  try {
+    return toAccess(await notifications.requestPermission());
+  } catch (error) {
+    logger.warn('Could not ask for notification access.', error);
+    throw error;
+  }
 }

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { paths } from '../../navigation/paths';
-import { fake } from '../../platform/__tests__/fake-notifications';
+import { fake, notifications } from '../../platform/__tests__/fake-notifications';
 import { logger } from '../../platform/logger';
 import { loadProgress, saveProgress } from '../../progress/progress-repository';
 import { defaultReminderSettings } from '../../reminders/settings';
@@ -200,5 +200,13 @@ describe('single steps', () => {
     await screen.findByText(/^This browser can’t show notifications here/);
     expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull();
     await press('Continue', 'Back up your journal?');
+  });
+
+  it('shows a failed permission request as unsupported, staying on the step', async () => {
+    await openAt(paths.onboarding('notifications'), 'Gentle reminders');
+    jest.spyOn(notifications, 'requestPermission').mockRejectedValue(new Error('no prompt here'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Allow notifications' }));
+    await screen.findByText(/^This browser can’t show notifications here/);
+    expect(button('Continue')).toBeTruthy();
   });
 });

@@ -113,10 +113,10 @@ describe('notification access', () => {
     expect(await app.access.requestNotificationAccess()).toBe(access);
   });
 
-  it('is unsupported where the platform cannot answer', async () => {
+  it('is unsupported where the platform cannot answer, and a failed request is passed on', async () => {
     const app = startApp();
     app.fake.permission = new Error('This browser cannot show notifications.');
     expect(await app.access.getNotificationAccess()).toBe('unsupported');
-    expect(await app.access.requestNotificationAccess()).toBe('unsupported');
+    await expect(app.access.requestNotificationAccess()).rejects.toThrow('cannot show notifications');
   });
 });

@@ -6,7 +6,7 @@ import type { Guide } from '../../content/schemas';
 import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { formatClock } from '../../db/dates';
 import { addDreamSign, deleteDreamSign } from '../../dreamsigns/dream-signs-repository';
-import { fake } from '../../platform/__tests__/fake-notifications';
+import { fake, notifications } from '../../platform/__tests__/fake-notifications';
 import { logger } from '../../platform/logger';
 import { checkStep, isCheckType, SINGLE_CHECK_INTRO, singleCheckGuide } from '../check-guide';
 import { accessMessages } from '../NotificationAccessCard';
@@ -369,6 +369,19 @@ describe('the notification access card', () => {
       expect(shownMessages()).toEqual([accessMessages[state]]);
     },
   );
+
+  it('stays as it was when the request itself fails', async () => {
+    await renderApp(db, '/practice/reality-checks');
+    fireEvent.press(await screen.findByRole('switch', { name: 'Bedtime intention' }));
+    expect(await screen.findByText(accessMessages.undetermined)).toBeTruthy();
+    jest
+      .spyOn(notifications, 'requestPermission')
+      .mockRejectedValue(new Error('the prompt could not be shown'));
+    fireEvent.press(screen.getByRole('button', { name: 'Allow notifications' }));
+    await settle();
+    expect(shownMessages()).toEqual([accessMessages.undetermined]);
+    expect(screen.getByRole('button', { name: 'Allow notifications' })).toBeTruthy();
+  });
 
   it('goes once access is allowed, and is not shown with every reminder off', async () => {
     await renderApp(db, '/practice/reality-checks');
