@@ -97,10 +97,12 @@ function useReminderTexts(signs: readonly DreamSign[], loaded: boolean, journal:
     };
   }, [signs]);
 
+  // Handed over again after each journal read too, as fresh copies: the reminder store re-plans on
+  // every hand-over, and a saved dream is meant to move the random reminders.
   useEffect(() => {
     if (!loaded) return;
-    setExtraPrompts(texts.prompts);
-    setSignCues(texts.cues);
+    setExtraPrompts([...texts.prompts]);
+    setSignCues(new Map(texts.cues));
   }, [loaded, texts, journal, setExtraPrompts, setSignCues]);
 }
 

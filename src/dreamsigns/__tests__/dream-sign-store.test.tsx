@@ -250,4 +250,21 @@ describe('DreamSignProvider and the reminders', () => {
     await waitFor(() => expect(booked()).not.toContain(`dream-sign: ${place}`));
     expect(await bookedTexts(hook)).toEqual([nose]);
   });
+
+  it('has the reminders planned and booked again after a dream is saved', async () => {
+    await saveProgress(db, { onboardingCompletedAt: '2024-01-01T08:00:00.000Z' });
+    await saveReminderSettings(db, settings);
+    const hook = mount(db);
+    await loaded(hook);
+    await bookedTexts(hook);
+    const plan = hook.result.current.reminders.upcoming;
+
+    await act(async () => {
+      await hook.result.current.journal.create(input({ body: 'A quiet dream' }));
+    });
+    await waitFor(() => expect(hook.result.current.reminders.upcoming).not.toBe(plan));
+    expect(await bookedTexts(hook)).toContain(
+      'reality-check: Are you dreaming? Pinch your nose and try to breathe through it.',
+    );
+  });
 });
