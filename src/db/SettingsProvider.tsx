@@ -9,6 +9,8 @@ import { useLoaded } from './useLoaded';
 interface SettingsStore {
   settings: Settings;
   loaded: boolean;
+  /** The failure of the newest load, logged once; what was loaded before stays. */
+  error: Error | null;
   update: <K extends SettingKey>(key: K, value: Settings[K]) => Promise<void>;
 }
 
@@ -26,7 +28,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     failure: 'Could not load settings, using defaults.',
     version: dataVersion,
   });
-  const { data: settings, loading, change } = stored;
+  const { data: settings, loading, error, change } = stored;
   const loaded = !loading;
 
   // Shown at once; a failed write reaches the caller and is not rolled back.
@@ -39,7 +41,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     [db, change],
   );
 
-  const value = useMemo(() => ({ settings, loaded, update }), [settings, loaded, update]);
+  const value = useMemo(() => ({ settings, loaded, error, update }), [settings, loaded, error, update]);
   return (
     <SettingsContext.Provider value={value}>
       <ThemeProvider

@@ -34,6 +34,8 @@ export interface DreamSignStore {
   suggestions: readonly Suggestion[];
   /** True once the first load has finished and, if it succeeded, its suggestions are ready. */
   loaded: boolean;
+  /** The failure of the newest read of the signs or the journal, logged once; the lists before it stay. */
+  error: Error | null;
   /** The number of `entries` that mention the label. */
   countFor(label: string): number;
   /** The ids of the `entries` that mention the label, newest first. */
@@ -140,6 +142,7 @@ export function DreamSignProvider({ children }: { children: ReactNode }) {
   const entries = entriesRead.data;
   const index = useJournalIndex(entries, !entriesRead.loading);
   const loaded = !signsRead.loading && index !== null;
+  const error = signsRead.error ?? entriesRead.error;
 
   useReminderTexts(signs, !signsRead.loading, entries);
 
@@ -180,8 +183,20 @@ export function DreamSignProvider({ children }: { children: ReactNode }) {
   const remove = useCallback((id: string) => written(deleteDreamSign(db, id)), [db, written]);
 
   const value = useMemo(
-    () => ({ signs, entries, suggestions, loaded, countFor, mentionsOf, add, dismiss, update, remove }),
-    [signs, entries, suggestions, loaded, countFor, mentionsOf, add, dismiss, update, remove],
+    () => ({
+      signs,
+      entries,
+      suggestions,
+      loaded,
+      error,
+      countFor,
+      mentionsOf,
+      add,
+      dismiss,
+      update,
+      remove,
+    }),
+    [signs, entries, suggestions, loaded, error, countFor, mentionsOf, add, dismiss, update, remove],
   );
   return <DreamSignContext.Provider value={value}>{children}</DreamSignContext.Provider>;
 }

@@ -8,6 +8,8 @@ import { loadProgress, saveProgress } from './progress-repository';
 export interface ProgressStore {
   progress: Progress;
   loaded: boolean;
+  /** The failure of the newest load, logged once; what was loaded before stays. */
+  error: Error | null;
   update: (patch: Partial<Progress>) => Promise<void>;
   /** Like `update`, but shown only once stored: for a change the app must not act on unless it lasts. */
   updateStored: (patch: Partial<Progress>) => Promise<void>;
@@ -25,6 +27,7 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
   const {
     data: progress,
     loading,
+    error,
     change,
   } = useLoaded({
     key: 'progress',
@@ -67,8 +70,8 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
   );
 
   const value = useMemo(
-    () => ({ progress, loaded, update, updateStored }),
-    [progress, loaded, update, updateStored],
+    () => ({ progress, loaded, error, update, updateStored }),
+    [progress, loaded, error, update, updateStored],
   );
   return <ProgressContext.Provider value={value}>{children}</ProgressContext.Provider>;
 }

@@ -23,6 +23,8 @@ import { loadReminderSettings, saveReminderSettings } from './settings-repositor
 interface ReminderStore {
   settings: ReminderSettings;
   loaded: boolean;
+  /** The failure of the newest settings load, logged once; the settings before it stay. */
+  error: Error | null;
   /** The current plan; empty until the settings have loaded and onboarding is complete. */
   upcoming: PlannedReminder[];
   update: (settings: ReminderSettings) => Promise<void>;
@@ -86,6 +88,7 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
   const {
     data: settings,
     loading,
+    error,
     change,
   } = useLoaded({
     key: 'reminder-settings',
@@ -165,8 +168,8 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
   }, [progressLoaded, onboarded]);
 
   const value = useMemo(
-    () => ({ settings, loaded, upcoming, update, setExtraPrompts, setSignCues }),
-    [settings, loaded, upcoming, update],
+    () => ({ settings, loaded, error, upcoming, update, setExtraPrompts, setSignCues }),
+    [settings, loaded, error, upcoming, update],
   );
   return <ReminderContext.Provider value={value}>{children}</ReminderContext.Provider>;
 }

@@ -128,6 +128,7 @@ describe('SettingsProvider', () => {
       expect(warn).toHaveBeenCalledWith('Could not load settings, using defaults.', expect.any(Error)),
     );
     expect(result.current.settings.settings.textSize).toBe('large');
+    expect(result.current.settings.error?.message).toMatch(/no such table/);
     warn.mockRestore();
   });
 

@@ -181,6 +181,7 @@ describe('DreamSignProvider operations', () => {
     expect(hook.result.current.store.signs.map((s) => s.label)).toEqual(['harbour']);
     expect(suggested(hook)).toEqual(['old lighthouse 3']);
     expect(hook.result.current.store.entries).toHaveLength(3);
+    expect(hook.result.current.store.error).toBe(failure);
   });
 
   it('fails loudly outside its provider', () => {
@@ -257,14 +258,20 @@ describe('DreamSignProvider and the reminders', () => {
     const hook = mount(db);
     await loaded(hook);
     await bookedTexts(hook);
+    // Past the plans of the first reads.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     const plan = hook.result.current.reminders.upcoming;
 
     await act(async () => {
       await hook.result.current.journal.create(input({ body: 'A quiet dream' }));
     });
-    await waitFor(() => expect(hook.result.current.reminders.upcoming).not.toBe(plan));
-    expect(await bookedTexts(hook)).toContain(
-      'reality-check: Are you dreaming? Pinch your nose and try to breathe through it.',
-    );
+    await waitFor(() => {
+      const { upcoming } = hook.result.current.reminders;
+      expect(upcoming).not.toBe(plan);
+      expect(booked()).toEqual(upcoming.map(({ kind, body }) => `${kind}: ${body}`));
+      expect(booked()).toContain(
+        'reality-check: Are you dreaming? Pinch your nose and try to breathe through it.',
+      );
+    });
   });
 });

@@ -211,6 +211,7 @@ describe('ProgressProvider', () => {
     act(() => result.current.bump());
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Could not load progress.', expect.any(Error)));
     expect(result.current.store.progress.goals).toEqual(['curious']);
+    expect(result.current.store.error?.message).toMatch(/no such table/);
     warn.mockRestore();
   });
 

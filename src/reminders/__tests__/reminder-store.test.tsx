@@ -238,6 +238,7 @@ describe('ReminderProvider settings', () => {
     await waitFor(() => expect(hook.result.current.reminders.loaded).toBe(true));
     expect(logger.warn).toHaveBeenCalledWith('Could not load reminder settings.', failure);
     expect(hook.result.current.reminders.settings).toEqual(defaultReminderSettings);
+    expect(hook.result.current.reminders.error).toBe(failure);
   });
 
   it('shows a change before it is saved and stores the last of overlapping saves', async () => {
