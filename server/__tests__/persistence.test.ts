@@ -362,9 +362,10 @@ describe('space of deleted accounts', () => {
         body: { authHash: account.authHash },
       });
       expect(deleted.status).toBe(204);
+      // The log that held the records is given back too, not kept at its largest.
+      expect(statSync(`${dataFile}-wal`).size).toBeLessThan(512 * 1024);
       const db = new Database(dataFile);
       try {
-        db.pragma('wal_checkpoint(TRUNCATE)');
         expect(db.pragma('freelist_count', { simple: true })).toBe(0);
         expect(statSync(dataFile).size).toBeLessThan(512 * 1024);
       } finally {

@@ -8,6 +8,8 @@ import { DEFAULT_KDF } from './digests';
 import { hasCode } from './error-codes';
 
 const SCHEMA_VERSION = 2;
+/** Bytes the write-ahead log is cut back to once checkpointed. */
+export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
 // A record's blob comes last in its row: the columns before it sit on the row's first page, so
 // a page of a pull is chosen without reading any blob.
@@ -172,6 +174,8 @@ function prepare(db: Database.Database, file: string, busyTimeoutMs: number) {
   // Only takes effect before the first table exists; older files are converted below.
   db.pragma('auto_vacuum = INCREMENTAL');
   db.pragma('journal_mode = WAL');
+  // A checkpointed log is cut back to this, instead of keeping the size of its largest burst.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   // FULL: an acknowledged write is on disk, even if the machine loses power.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
 import { hasCode } from './error-codes';
-import { openDatabase, STAND_IN_EMAIL } from './sqlite-schema';
+import { openDatabase, STAND_IN_EMAIL, WAL_SIZE_LIMIT } from './sqlite-schema';
 import { createWrites, Undo } from './sqlite-writer.cjs';
 import {
   type Account,
@@ -144,7 +144,12 @@ function threadWrites(file: string): FrequentWrites {
   /** A writer thread; one that stops unasked fails what it held, and the next write starts another. */
   function startWriter() {
     const worker = new Worker(join(__dirname, 'sqlite-writer.cjs'), {
-      workerData: { nivoraSqliteWriter: true, file, busyTimeoutMs: BUSY_TIMEOUT_MS },
+      workerData: {
+        nivoraSqliteWriter: true,
+        file,
+        busyTimeoutMs: BUSY_TIMEOUT_MS,
+        walSizeLimit: WAL_SIZE_LIMIT,
+      },
       execArgv: [],
     });
     // The server's sockets keep the process alive; the writer alone never does.
@@ -265,8 +270,12 @@ export function openSqliteStore(file: string): BackupStore {
   );
   const deleteQuietAttempts = db.prepare<[number]>('DELETE FROM attempts WHERE max(last_at, wait_until) < ?');
 
-  /** Hands the free pages of the file back to the file system. */
-  const giveBackSpace = () => db.exec('PRAGMA incremental_vacuum');
+  /** Hands the free pages of the file, and the log that held them, back to the file system. */
+  const giveBackSpace = () => {
+    db.exec('PRAGMA incremental_vacuum');
+    // Waits at most the busy time-out for readers; if they stay, the log is cut at a later checkpoint.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  };
 
   const claimKeyCheck = writing((check: string): boolean => {
     const stored = readMeta.get('digest_key_check');

@@ -114,11 +114,12 @@ function describeError(error) {
  * The writer thread: takes every write that has arrived, runs each in a savepoint of one
  * transaction, commits once, then answers them all. A push is answered only after that commit.
  */
-function runWriter({ file, busyTimeoutMs }) {
+function runWriter({ file, busyTimeoutMs, walSizeLimit }) {
   const Database = require('better-sqlite3');
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  db.pragma(`journal_size_limit = ${walSizeLimit}`);
   const writes = createWrites(db);
   const operations = {
     push: ({ accountId, records, quota }) => writes.push(accountId, records, quota),
