@@ -14,8 +14,8 @@ export type Route =
   | TabRoute
   | StackRoute<'main'>
   | StackRoute<'always'>
-  | { file: string; group: 'onboarding' }
-  | { file: string; group: 'outside' }
+  | { file: string; group: 'onboarding'; title: string }
+  | { file: string; group: 'outside'; title: string }
   | { file: string; group: 'notFound'; title: string };
 
 export interface TabRoute {
@@ -62,20 +62,21 @@ export const routes: readonly Route[] = [
   { file: 'account/password', group: 'always', title: 'Change password' },
   { file: 'contact', group: 'always', title: 'Contact us' },
 
-  { file: 'onboarding/index', group: 'onboarding' },
-  { file: 'onboarding/how-it-works', group: 'onboarding' },
-  { file: 'onboarding/safety', group: 'onboarding' },
-  { file: 'onboarding/goals', group: 'onboarding' },
-  { file: 'onboarding/sleep', group: 'onboarding' },
-  { file: 'onboarding/technique', group: 'onboarding' },
-  { file: 'onboarding/notifications', group: 'onboarding' },
-  { file: 'onboarding/account', group: 'onboarding' },
-  { file: 'onboarding/ready', group: 'onboarding' },
+  // Titles for the browser tab only; each step and screen shows its own heading.
+  { file: 'onboarding/index', group: 'onboarding', title: 'Welcome' },
+  { file: 'onboarding/how-it-works', group: 'onboarding', title: 'How it works' },
+  { file: 'onboarding/safety', group: 'onboarding', title: 'Sleep health' },
+  { file: 'onboarding/goals', group: 'onboarding', title: 'Goals' },
+  { file: 'onboarding/sleep', group: 'onboarding', title: 'Sleep schedule' },
+  { file: 'onboarding/technique', group: 'onboarding', title: 'First technique' },
+  { file: 'onboarding/notifications', group: 'onboarding', title: 'Reminders' },
+  { file: 'onboarding/account', group: 'onboarding', title: 'Backup' },
+  { file: 'onboarding/ready', group: 'onboarding', title: 'Ready' },
 
-  { file: 'practice/wbtb/index', group: 'outside' },
-  { file: 'practice/wbtb/session', group: 'outside' },
-  { file: 'insights/dream-signs/index', group: 'outside' },
-  { file: 'insights/dream-signs/[id]', group: 'outside' },
+  { file: 'practice/wbtb/index', group: 'outside', title: 'Wake Back to Bed' },
+  { file: 'practice/wbtb/session', group: 'outside', title: 'Guided session' },
+  { file: 'insights/dream-signs/index', group: 'outside', title: 'Dream signs' },
+  { file: 'insights/dream-signs/[id]', group: 'outside', title: 'Dream sign' },
 
   { file: '+not-found', group: 'notFound', title: 'Page not found' },
 ];
@@ -107,5 +108,5 @@ export function tabTitle(name: string): string | undefined {
 export function pageTitleFor(segments: readonly string[]): string {
   const path = routePath(segments.join('/'));
   const route = routes.find((candidate) => routePath(candidate.file) === path);
-  return route && 'title' in route ? `${route.title} · Nivora` : 'Nivora';
+  return route ? `${route.title} · Nivora` : 'Nivora';
 }

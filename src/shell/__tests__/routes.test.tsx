@@ -195,8 +195,8 @@ describe('the page title', () => {
       [paths.courseDay('mild', 2), 'Course day · Nivora'],
       [paths.account, 'Account & backup · Nivora'],
       ['/no/such/page', 'Page not found · Nivora'],
-      [paths.onboarding('goals'), 'Nivora'],
-      [paths.wbtb, 'Nivora'],
+      [paths.onboarding('goals'), 'Goals · Nivora'],
+      [paths.wbtb, 'Wake Back to Bed · Nivora'],
     ];
     const shown = titles.map(([href]) => {
       act(() => router.replace(href));
