@@ -108,3 +108,26 @@ describe('DATABASE_URL', () => {
     expect(() => optionsFromEnv({ NIVORA_DATABASE_POOL_SIZE: 'many' })).toThrow(/NIVORA_DATABASE_POOL_SIZE/);
   });
 });
+
+describe('EXPO_PUBLIC_FORM_ENDPOINT', () => {
+  it.each([
+    ['https://forms.example.com/submit', 'https://forms.example.com'],
+    ['https://forms.example.com:8443/a/submit?x=1', 'https://forms.example.com:8443'],
+    ['http://127.0.0.1:9000/submit', 'http://127.0.0.1:9000'],
+    ['http://localhost:9000/submit', 'http://localhost:9000'],
+    // Only the origin goes into the policy, so nothing after it can add a directive.
+    ["https://x.example/'; script-src *", 'https://x.example'],
+    ['', null],
+  ])('%j lets the page connect to %j', (endpoint, origin) => {
+    expect(resolveOptions(optionsFromEnv({ EXPO_PUBLIC_FORM_ENDPOINT: endpoint })).formOrigin).toBe(origin);
+  });
+
+  it.each(['http://forms.example.com/submit', 'forms.example.com/submit', 'javascript:alert(1)'])(
+    'refuses %j at start-up',
+    (endpoint) => {
+      expect(() => resolveOptions(optionsFromEnv({ EXPO_PUBLIC_FORM_ENDPOINT: endpoint }))).toThrow(
+        /contact form endpoint must be an https:\/\/ address/,
+      );
+    },
+  );
+});

@@ -192,6 +192,21 @@ describe('the browser build', () => {
     });
     expect(api.headers.get('strict-transport-security')).toContain('max-age=');
   });
+
+  it('lets the page reach the contact form service it was built for, and nothing else', async () => {
+    const withForm = await startServer({
+      dataFile: ':memory:',
+      distDir: join(folder.dir, 'dist'),
+      formEndpoint: 'https://forms.example.com/submit',
+    });
+    try {
+      const policy = (await withForm.call('GET', '/')).headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("connect-src 'self' https://forms.example.com;");
+      expect(policy).toContain("default-src 'self';");
+    } finally {
+      await withForm.close();
+    }
+  });
 });
 
 interface RawAnswer {

@@ -16,37 +16,44 @@ import type { BackupStore } from './store';
 
 export type { ServerOptions } from './options';
 
-// What the browser build needs and nothing more: its own scripts and the SQLite engine's
-// WebAssembly, its workers, the styles react-native-web writes into the page, and images it makes.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * What the browser build needs and nothing more: its own scripts and the SQLite engine's
+ * WebAssembly, its workers, the styles react-native-web writes into the page, images it makes, and
+ * the contact form service where the build has one.
+ */
+function contentSecurityPolicy(formOrigin: string | null): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    formOrigin ? `connect-src 'self' ${formOrigin}` : "connect-src 'self'",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
 
-const HEADERS = {
-  ...isolationHeaders,
-  'Cross-Origin-Resource-Policy': 'same-origin',
-  'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-  'Referrer-Policy': 'no-referrer',
-};
+function headersFor(formOrigin: string | null): Record<string, string> {
+  return {
+    ...isolationHeaders,
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': contentSecurityPolicy(formOrigin),
+    'Referrer-Policy': 'no-referrer',
+  };
+}
 
 const STALE_CLEANUP_MS = 60 * 60_000;
 
 /** Every answer's headers; HSTS only over TLS, where a browser heeds it. */
-function securityHeaders(request: FastifyRequest): Record<string, string> {
+function securityHeaders(request: FastifyRequest, headers: Record<string, string>): Record<string, string> {
   return request.protocol === 'https'
-    ? { ...HEADERS, 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }
-    : HEADERS;
+    ? { ...headers, 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }
+    : headers;
 }
 
 /**
@@ -75,6 +82,7 @@ function limitConnections(server: Server, settings: ConnectionSettings) {
 /** The backup service, ready to listen or to be injected into. Settings are checked here, before anything starts. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const settings = resolveOptions(options);
+  const pageHeaders = headersFor(settings.formOrigin);
   // Pooled connections exist only once the service is ready, and Fastify's log with it.
   const warn = (error: Error) =>
     fastify.log.warn({ err: error }, 'A connection to the backup database failed.');
@@ -113,7 +121,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     connectionTimeout: 2 * connections.requestTimeoutMs,
     // Refusals before routing (an address that doesn't decode) skip the hooks, so they get the headers here.
     frameworkErrors: (error, request, reply) => {
-      reply.headers(securityHeaders(request));
+      reply.headers(securityHeaders(request, pageHeaders));
       reply.header('Cache-Control', 'no-store');
       return handleError(error, request, reply);
     },
@@ -152,7 +160,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   fastify.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(securityHeaders(request));
+    reply.headers(securityHeaders(request, pageHeaders));
     // Only the build's files say how they may be cached; every other answer (tokens, account
     // data, errors), whatever the spelling of its address, is kept out of caches.
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');

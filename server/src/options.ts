@@ -97,6 +97,11 @@ export interface ServerOptions {
    * but through the proxy.
    */
   trustProxy?: boolean | string | string[];
+  /**
+   * The contact form service the served browser build sends to (the build's own
+   * EXPO_PUBLIC_FORM_ENDPOINT): its origin is the one other the page may connect to.
+   */
+  formEndpoint?: string;
   logger?: boolean;
   /** The service's clock, in milliseconds since 1970; tests set it. */
   now?: () => number;
@@ -115,6 +120,8 @@ export interface ResolvedOptions {
   sessions: SessionSettings;
   connections: ConnectionSettings;
   trustProxy: boolean | string[];
+  /** The form service's origin, or null without one. */
+  formOrigin: string | null;
   logger: boolean;
   now: () => number;
 }
@@ -248,6 +255,21 @@ function checkedTrustProxy(given: ServerOptions['trustProxy']): boolean | string
   return list.length > 0 ? list : false;
 }
 
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The origin of the form endpoint: HTTPS, or plain HTTP on this machine alone. */
+function checkedFormOrigin(endpoint: string | undefined): string | null {
+  if (endpoint === undefined || endpoint === '') return null;
+  const url = URL.canParse(endpoint) ? new URL(endpoint) : null;
+  if (
+    !url ||
+    !(url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname)))
+  ) {
+    throw new Error(`The contact form endpoint must be an https:// address, not "${endpoint}".`);
+  }
+  return url.origin;
+}
+
 /** Fills in defaults and refuses settings the service can't run with, before anything starts. */
 export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
   const dataFile = options.dataFile ?? 'var/backup.db';
@@ -291,6 +313,7 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     sessions: checkedRecord(DEFAULT_SESSIONS, options.sessions, 'sessions'),
     connections,
     trustProxy: checkedTrustProxy(options.trustProxy),
+    formOrigin: checkedFormOrigin(options.formEndpoint),
     logger: options.logger ?? false,
     now: options.now ?? Date.now,
   };
@@ -330,6 +353,8 @@ export function optionsFromEnv(env: Record<string, string | undefined>): ServerO
     databasePoolSize: whole('NIVORA_DATABASE_POOL_SIZE', env.NIVORA_DATABASE_POOL_SIZE),
     digestKey: env.NIVORA_DIGEST_KEY || undefined,
     trustProxy: trustProxyFrom(env.NIVORA_TRUST_PROXY),
+    // The same setting the browser build is made with, so the page may reach what it was built for.
+    formEndpoint: env.EXPO_PUBLIC_FORM_ENDPOINT || undefined,
     connections: {
       max: whole('NIVORA_MAX_CONNECTIONS', env.NIVORA_MAX_CONNECTIONS),
       perClient: whole('NIVORA_MAX_CONNECTIONS_PER_CLIENT', env.NIVORA_MAX_CONNECTIONS_PER_CLIENT),

@@ -1,21 +1,6 @@
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import type { HttpClient } from '../../platform/http';
+import { nodeHttp } from '../../platform/__tests__/node-http';
 import { contactPayload, contactProblem, type ContactValues, MAX_MESSAGE, sendContact } from '../contact';
-
-// The test environment replaces fetch; node's own client makes the requests really cross the loopback.
-const fetchHttp: HttpClient = ({ method, url, headers, body }) =>
-  new Promise((resolve, reject) => {
-    const sent = httpRequest(url, { method, headers }, (response) => {
-      let text = '';
-      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-      response.on('error', reject);
-    });
-    sent.on('error', reject);
-    sent.end(body);
-  });
+import { startFormService } from './form-service';
 
 const values = (patch: Partial<ContactValues> = {}): ContactValues => ({
   name: '',
@@ -79,37 +64,19 @@ describe('contactPayload', () => {
 });
 
 describe('sendContact against a form service on loopback', () => {
-  let server: Server;
-  let url: string;
-  let answer: { status: number; body: string } | null;
-  const received: { headers: Record<string, unknown>; body: string }[] = [];
-
+  let service: Awaited<ReturnType<typeof startFormService>>;
   beforeAll(async () => {
-    server = createServer((request, response) => {
-      let body = '';
-      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      request.on('end', () => {
-        received.push({ headers: request.headers, body });
-        if (!answer) {
-          request.socket.destroy(); // no answer at all
-          return;
-        }
-        response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        response.end(answer.body);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/submit`;
+    service = await startFormService();
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => service.close());
 
   const payload = contactPayload(values(), 'ab_key', { version: '1.0.0', platform: 'android' });
   const refused = 'Your message didn’t go through. Try again, or use the Email us button.';
 
   it('completes when the service answers success, sending the payload as JSON', async () => {
-    answer = { status: 200, body: '{"success":true}' };
-    await expect(sendContact(fetchHttp, url, payload)).resolves.toBeUndefined();
-    const last = received[received.length - 1];
+    service.answerWith({ status: 200, body: '{"success":true}' });
+    await expect(sendContact(nodeHttp, service.url, payload)).resolves.toBeUndefined();
+    const last = service.received[service.received.length - 1];
     expect(JSON.parse(last.body)).toEqual(payload);
     expect(last.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
   });
@@ -120,13 +87,13 @@ describe('sendContact against a form service on loopback', () => {
     ['a body that is not JSON', { status: 200, body: 'thanks!' }],
     ['an error status with success', { status: 500, body: '{"success":true}' }],
   ])('fails on %s', async (_, given) => {
-    answer = given;
-    await expect(sendContact(fetchHttp, url, payload)).rejects.toThrow(refused);
+    service.answerWith(given);
+    await expect(sendContact(nodeHttp, service.url, payload)).rejects.toThrow(refused);
   });
 
   it('fails when no answer arrives', async () => {
-    answer = null;
-    await expect(sendContact(fetchHttp, url, payload)).rejects.toThrow(
+    service.answerWith(null);
+    await expect(sendContact(nodeHttp, service.url, payload)).rejects.toThrow(
       'Couldn’t send. Check your connection and try again.',
     );
   });

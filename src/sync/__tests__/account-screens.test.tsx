@@ -6,6 +6,7 @@ import type { TestDb } from '../../db/__tests__/support';
 import { DbProvider } from '../../db/DbProvider';
 import { JournalProvider } from '../../journal/JournalProvider';
 import { keychain } from '../../platform/__tests__/fake-keychain';
+import { nodeHttp } from '../../platform/__tests__/node-http';
 import { logger } from '../../platform/logger';
 import { saveProgress } from '../../progress/progress-repository';
 import { ProgressProvider } from '../../progress/ProgressProvider';
@@ -21,14 +22,7 @@ import { secureRandom } from '../secure-random';
 import { saveSession, SESSION_STORE_KEY } from '../session';
 import { setUnopened } from '../sync-repository';
 import { SIGNED_OUT_NOTICE, SyncProvider } from '../SyncProvider';
-import {
-  closedAddress,
-  newDevice,
-  nodeHttp,
-  type Service,
-  startService,
-  TEST_KDF,
-} from './support/backup-service';
+import { closedAddress, newDevice, type Service, startService, TEST_KDF } from './support/backup-service';
 
 jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
   jest.requireActual('../../platform/__tests__/fake-keychain'),

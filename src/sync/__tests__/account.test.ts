@@ -1,3 +1,4 @@
+import { nodeHttp } from '../../platform/__tests__/node-http';
 import type { HttpRequest } from '../../platform/http';
 import {
   BAD_RECOVERY_KEY_MESSAGE,
@@ -14,7 +15,7 @@ import { DEFAULT_KDF } from '../crypto';
 import { formatRecoveryKey } from '../recovery-key';
 import { secureRandom } from '../secure-random';
 import type { BackupSession } from '../session';
-import { nodeHttp, type Service, startService, TEST_KDF } from './support/backup-service';
+import { type Service, startService, TEST_KDF } from './support/backup-service';
 
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'another four words';

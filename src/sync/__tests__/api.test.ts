@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { nodeHttp } from '../../platform/__tests__/node-http';
 import type { HttpClient, HttpRequest } from '../../platform/http';
 import { keyDerivation } from '../../platform/kdf';
 import { signIn } from '../account';
@@ -15,7 +16,7 @@ import {
 import { fromBase64 } from '../base64';
 import { DEFAULT_KDF } from '../crypto';
 import { UNSAFE_KDF_MESSAGE } from '../kdf-policy';
-import { closedAddress, nodeHttp, silentServer, startService } from './support/backup-service';
+import { closedAddress, silentServer, startService } from './support/backup-service';
 
 interface Received {
   method: string;

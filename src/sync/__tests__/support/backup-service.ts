@@ -3,43 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer, type ServerOptions } from '../../../../server/src/app';
 import { freshDb } from '../../../db/__tests__/support';
+import { nodeHttp } from '../../../platform/__tests__/node-http';
 import { type AbortableHttp, type BackupApi, createApi } from '../../api';
 import type { Kdf } from '../../crypto';
 
 /** Cheap enough for many derivations in one test file; real accounts use the default. */
 export const TEST_KDF: Kdf = { name: 'scrypt', logN: 10, r: 8, p: 1 };
-
-/**
- * Node's own HTTP client behind the app's client interface (the test runtime replaces `fetch`),
- * bounded in time so a stuck request fails the test instead of hanging it. It honours the signal, so
- * a request given up is closed on the wire.
- */
-export const nodeHttp: AbortableHttp = (request) =>
-  new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      request.url,
-      {
-        method: request.method,
-        // Node sends a DELETE's body unframed unless told its length, as fetch always does.
-        headers:
-          request.body === undefined
-            ? request.headers
-            : { ...request.headers, 'Content-Length': String(Buffer.byteLength(request.body)) },
-        timeout: 10_000,
-        agent: false,
-        signal: request.signal,
-      },
-      (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.on('timeout', () => outgoing.destroy(new Error('No answer in time')));
-    outgoing.end(request.body);
-  });
 
 export interface Service {
   baseUrl: string;
