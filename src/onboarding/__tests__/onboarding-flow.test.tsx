@@ -91,6 +91,11 @@ describe('a new install', () => {
     expect(screen.queryByText(/talk to a doctor or therapist/)).toBeNull();
     expect(screen.getByRole('checkbox', { name: 'Just curious', checked: true })).toBeTruthy();
     await press('Continue', 'Your sleep schedule');
+
+    // Away from the defaults, so the stored schedule can only be the one chosen here.
+    fireEvent.press(button('Bedtime: 15 minutes earlier'));
+    fireEvent.press(button('Wake time: 1 hour later'));
+    expect(screen.getByText("That's 9 hours 15 minutes of sleep.")).toBeTruthy();
     await press('Continue', 'Choose a first technique');
 
     expect(
@@ -107,7 +112,7 @@ describe('a new install', () => {
     await press('Continue without an account', "You're all set");
 
     expect(screen.getByText('Have my first lucid dream, Just curious')).toBeTruthy();
-    expect(screen.getByText("11:00 PM to 7:00 AM. That's 8 hours of sleep.")).toBeTruthy();
+    expect(screen.getByText("10:45 PM to 8:00 AM. That's 9 hours 15 minutes of sleep.")).toBeTruthy();
     expect(screen.getByText('Dream recall')).toBeTruthy();
     fireEvent.press(button('Start dreaming'));
     await waitFor(() => expect(app.getSegments()).toEqual(['(tabs)']));
@@ -115,7 +120,7 @@ describe('a new install', () => {
 
     expect(await loadProgress(db)).toMatchObject({
       goals: ['curious', 'first-lucid'],
-      sleepSchedule: { bedtime: '23:00', wakeTime: '07:00' },
+      sleepSchedule: { bedtime: '22:45', wakeTime: '08:00' },
       firstTechniqueId: 'dream-recall',
       onboardingCompletedAt: expect.any(String),
       safetyAcknowledgedAt: expect.any(String),

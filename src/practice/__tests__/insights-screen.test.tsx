@@ -1,14 +1,17 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { fakeClockAt } from '../../db/__tests__/clock';
 import { onboardedDb, type TestDb } from '../../db/__tests__/support';
 import { nightOfFor } from '../../db/dates';
+import { saveSetting } from '../../db/settings-repository';
 import { addDreamSign } from '../../dreamsigns/dream-signs-repository';
 import { input } from '../../journal/__tests__/fixtures';
 import { createEntry } from '../../journal/journal-repository';
 import { paths } from '../../navigation/paths';
 import { logger } from '../../platform/logger';
 import { openAppDatabase } from '../../shell/open-database';
-import { controlledDb, storedMilestones } from './progress-harness';
+import { controlledDb, storedMilestones, storedSeen } from './progress-harness';
 
 jest.mock('../../shell/open-database', () => ({ openAppDatabase: jest.fn() }));
 jest.mock('../../platform/notifications', () =>
@@ -22,6 +25,7 @@ beforeEach(async () => {
   warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   db.close();
 });
@@ -70,5 +74,26 @@ describe('the Insights tab', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     await screen.findByText('A fresh start. Recording a dream, a reality check or a course task all count.');
     expect(screen.queryByText('Your progress could not be read')).toBeNull();
+  });
+});
+
+describe('a milestone thanked on the Tonight tab', () => {
+  it('is not announced again on Insights, where it is still listed as earned', async () => {
+    await saveSetting(db, 'milestonesSeen', []);
+    await createEntry(db, input({ nightOf: '2024-03-04' }));
+    fakeClockAt(new Date(2024, 2, 5, 10, 0, 30), { intervals: true });
+    jest.mocked(openAppDatabase).mockResolvedValue(controlledDb(db).db);
+    const app = renderRouter('./src/screens', { initialUrl: paths.tonight });
+
+    expect(await screen.findByText('First dream recorded')).toBeTruthy();
+    expect(screen.getByText('Milestone reached')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Thank you' }));
+    await waitFor(async () => expect(await storedSeen(db)).toEqual(['first-dream']));
+    expect(screen.queryByText('Milestone reached')).toBeNull();
+
+    act(() => router.push(paths.insights));
+    await waitFor(() => expect(app.getPathname()).toBe(paths.insights));
+    expect(await screen.findByRole('listitem', { name: /^First dream recorded, earned / })).toBeTruthy();
+    expect(screen.queryByText('Milestone reached')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { markLessonRead, markLessonUnread } from '../../content/lesson-progress-repository';
 import { freshDb, type TestDb } from '../../db/__tests__/support';
 import { addDreamSign, deleteDreamSign } from '../../dreamsigns/dream-signs-repository';
 import { input } from '../../journal/__tests__/fixtures';
@@ -20,11 +21,10 @@ afterEach(() => db.close());
 /** Recorded at the given instant, so entries of one night keep a known order. */
 const recordedAt = (instant: string) => ({ now: () => instant });
 
-async function readLesson(lessonId: string, completedAt: string, deletedAt: string | null = null) {
-  await db.run(
-    'INSERT INTO lesson_progress (lesson_id, completed_at, updated_at, deleted_at) VALUES (?, ?, ?, ?)',
-    [lessonId, completedAt, completedAt, deletedAt],
-  );
+/** Read at `completedAt`, and marked unread again at `unreadAt` when given. */
+async function readLesson(lessonId: string, completedAt: string, unreadAt?: string) {
+  await markLessonRead(db, lessonId, recordedAt(completedAt));
+  if (unreadAt) await markLessonUnread(db, lessonId, recordedAt(unreadAt));
 }
 
 /** A course started on its first night with the days finished on the given nights. */
