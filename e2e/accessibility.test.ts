@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Finding, onboardedContext, seriousFindings, useServedApp, watchErrors } from './support';
+import { type Finding, onboardedContext, seriousFindings, tabTo, useServedApp, watchErrors } from './support';
 
 /** Every screen that exists, by address; the dream's own screens are added once one is recorded. */
 const screens = [
@@ -16,6 +16,8 @@ const screens = [
   '/settings',
   '/contact',
   '/account',
+  '/account/create',
+  '/account/recover',
   '/no-such-page',
 ];
 
@@ -53,19 +55,6 @@ describe('accessibility in the browser', () => {
     });
   }
 });
-
-/** Presses Tab until the focused element is named `name`; fails after `limit` presses. */
-async function tabTo(page: Page, name: string, limit = 60): Promise<void> {
-  for (let press = 0; press < limit; press++) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => {
-      const element = document.activeElement;
-      return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
-    });
-    if (focused === name) return;
-  }
-  throw new Error(`"${name}" was not reached by Tab`);
-}
 
 describe('the keyboard alone', () => {
   const app = useServedApp();

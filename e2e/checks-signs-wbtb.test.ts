@@ -3,11 +3,12 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { type Finding, onboardedContext, seriousFindings, useServedApp, watchErrors } from './support';
+import { type Finding, onboardedContext, seriousFindings, tabTo, useServedApp, watchErrors } from './support';
 
 // The browser build keeps its booked reminders in site storage under this key.
 const BOOKED_KEY = 'nivora.booked-reminders';
 const START = { timeout: 30_000 };
+const STILL_THE_SAME = "Still the same? Then you're most likely awake. In a dream it often changes.";
 
 /** 22:00 on a Monday in New York: with the default 23:00 to 07:00 sleep, a plan without warnings. */
 const MONDAY_EVENING = new Date('2024-05-06T22:00:00-04:00');
@@ -95,10 +96,50 @@ describe('reality checks, dream signs and Wake Back to Bed in the browser', () =
     await page.getByRole('button', { name: 'Start a reality check' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/practice/reality-checks');
 
+    // The logged check is counted in the totals.
+    await page.getByRole('button', { name: 'Practice', exact: true }).click();
+    await page.getByRole('tab', { name: 'Insights' }).click();
+    const total = page.getByRole('listitem', { name: /^Reality checks: / });
+    await total.waitFor(START);
+    assert.equal(await total.getAttribute('aria-label'), 'Reality checks: 1');
+    assert.equal((await total.innerText()).replace(/\s+/g, ' ').trim(), '1 Reality checks');
+
     // A reminder that names a check opens the short guide for it.
     await page.goto(`${app.url}/practice/reality-checks/check?only=hands`);
     await page.getByText('Step 1 of 2').waitFor(START);
     await page.getByText('Look at your hands').waitFor();
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('tries the reading check by keyboard and by mouse', async () => {
+    const context = await onboardedContext(app, { viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const lookAway = page.getByRole('button', { name: 'Look away, then read again' });
+    const ways: [string, () => Promise<void>][] = [
+      [
+        'keyboard',
+        async () => {
+          await tabTo(page, 'Look away, then read again');
+          await page.keyboard.press('Enter');
+        },
+      ],
+      ['mouse', () => lookAway.click()],
+    ];
+    for (const [way, press] of ways) {
+      await page.goto(`${app.url}/practice/reality-checks/check?only=text`);
+      await lookAway.waitFor(START);
+      assert.equal(await page.getByText(STILL_THE_SAME).count(), 0, way);
+      await press();
+      // The sentence fades out and back while the button waits, then the button gives way to the verdict.
+      await page.getByRole('button', { name: 'Looking away…' }).waitFor();
+      await page.getByText(STILL_THE_SAME).waitFor();
+      assert.equal(await lookAway.count(), 0, way);
+      assert.equal(await page.getByRole('button', { name: 'Looking away…' }).count(), 0, way);
+      await page.getByText('The lamp by the window is glowing softly.').waitFor();
+    }
 
     assert.deepEqual(errors, []);
     await context.close();

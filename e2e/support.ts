@@ -77,6 +77,19 @@ export async function finishOnboarding(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Tonight', selected: true }).waitFor();
 }
 
+/** Presses Tab until the focused element is named `name`; fails after `limit` presses. */
+export async function tabTo(page: Page, name: string, limit = 60): Promise<void> {
+  for (let press = 0; press < limit; press++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
+    });
+    if (focused === name) return;
+  }
+  throw new Error(`"${name}" was not reached by Tab`);
+}
+
 /** A browser profile of a user past setup, for the app served at `app.url`. */
 export async function onboardedContext(
   app: { readonly browser: Browser; readonly url: string },

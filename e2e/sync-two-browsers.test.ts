@@ -47,6 +47,57 @@ async function backUpNow(page: Page, base: string) {
   await assertEnabled(button);
 }
 
+const WORKER_FAILED = 'Could not start the key derivation worker, deriving on the page instead.';
+const SECURING = /^Securing your password\. This takes a few seconds…/;
+
+interface DerivationProbe {
+  derivations: number;
+  frames: number;
+}
+
+/**
+ * Counts the key derivations the page hands to a worker, and the frames it draws showing the form's
+ * progress from when a worker reports its start until the page takes the key: a page held up
+ * meanwhile draws none.
+ */
+async function watchDerivations(page: Page): Promise<void> {
+  await page.evaluate((securing) => {
+    const busy = new RegExp(securing);
+    const probe: DerivationProbe = { derivations: 0, frames: 0 };
+    (window as unknown as { derivationProbe: DerivationProbe }).derivationProbe = probe;
+    let working = 0;
+    // Functions kept in properties: the test build wraps a named function in a helper the page lacks.
+    const handler: ProxyHandler<typeof Worker> = {};
+    handler.construct = (target, args: ConstructorParameters<typeof Worker>) => {
+      const worker = Reflect.construct(target, args) as Worker;
+      let started = false;
+      worker.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+        if (started || event.data?.type !== 'progress') return;
+        started = true;
+        probe.derivations += 1;
+        working += 1;
+        const terminate = worker.terminate.bind(worker);
+        worker.terminate = () => {
+          working -= 1;
+          terminate();
+        };
+      });
+      return worker;
+    };
+    window.Worker = new Proxy(window.Worker, handler);
+    const loop: { tick?: () => void } = {};
+    loop.tick = () => {
+      const statuses = Array.from(document.querySelectorAll('[role="status"]'));
+      if (working > 0 && statuses.some((status) => busy.test(status.textContent ?? ''))) probe.frames += 1;
+      requestAnimationFrame(() => loop.tick?.());
+    };
+    requestAnimationFrame(() => loop.tick?.());
+  }, SECURING.source);
+}
+
+const derivationProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { derivationProbe: DerivationProbe }).derivationProbe);
+
 const assertEnabled = async (button: ReturnType<Page['getByRole']>) =>
   assert.equal(await button.getAttribute('aria-disabled'), null);
 
@@ -68,7 +119,11 @@ describe('two browsers kept in step by the backup service', () => {
     const context = await onboardedContext({ browser, url: app.url }, { viewport: { width, height: 900 } });
     contexts.push(context);
     const page = await context.newPage();
-    return { page, errors: watchErrors(page) };
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    return { page, errors: watchErrors(page), warnings };
   }
 
   it(
@@ -86,8 +141,13 @@ describe('two browsers kept in step by the backup service', () => {
       await a.page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
       await a.page.getByRole('textbox', { name: 'Password again' }).fill(PASSWORD);
       await a.page.getByRole('checkbox', { name: /^I understand/ }).click();
+      await watchDerivations(a.page);
       await a.page.getByRole('button', { name: 'Create account' }).click();
       await a.page.getByText('Save it now. It won’t be shown again.').waitFor({ timeout: 60_000 });
+      // Derived in a worker while the page went on drawing; one held up would manage a frame at most.
+      const derived = await derivationProbe(a.page);
+      assert.ok(derived.derivations > 0, 'no key was derived in a worker');
+      assert.ok(derived.frames >= 3, `${derived.frames} frames drawn while the form showed its progress`);
       const key = await a.page.getByText(/^(\w{4}-){7}\w{4}$/).textContent();
       assert.match(key ?? '', /^(\w{4}-){7}\w{4}$/);
       assert.deepEqual(await seriousFindings(a.page), []);
@@ -143,6 +203,8 @@ describe('two browsers kept in step by the backup service', () => {
       await b.page.getByRole('button', { name: LISTED }).click();
       await b.page.getByText(EDITED, { exact: true }).waitFor();
 
+      const fellBack = (warnings: string[]) => warnings.filter((text) => text.startsWith(WORKER_FAILED));
+      assert.deepEqual([...fellBack(a.warnings), ...fellBack(b.warnings)], []);
       assert.deepEqual(a.errors, []);
       assert.deepEqual(b.errors, []);
     },
