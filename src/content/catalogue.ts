@@ -1,13 +1,7 @@
 import { courseFiles, lessonFiles } from './content-files';
-import { loadContentFiles } from './load';
-import {
-  type Course,
-  courseSchema,
-  type Lesson,
-  lessonCategories,
-  type LessonCategory,
-  lessonSchema,
-} from './schemas';
+import { lessonCategories } from './kinds';
+import { shipped } from './load';
+import type { Course, Lesson, LessonCategory } from './schemas';
 import { techniqueIds } from './technique-ids';
 
 export const categoryLabels: Readonly<Record<LessonCategory, string>> = {
@@ -31,15 +25,16 @@ export function sortLessons(list: readonly Lesson[]): Lesson[] {
   return [...list].sort(compareLessons);
 }
 
+// Checked at start-up, before any screen shows them (see the shell's start-up).
 export const lessons: readonly Lesson[] = Object.freeze(
-  sortLessons(loadContentFiles(lessonFiles, lessonSchema)),
+  sortLessons(Object.values(lessonFiles).map((file) => shipped<Lesson>(file))),
 );
 
 // By technique, not by file name: the technique order is the display order.
 export const courses: readonly Course[] = Object.freeze(
-  loadContentFiles(courseFiles, courseSchema).sort(
-    (a, b) => techniqueIds.indexOf(a.id) - techniqueIds.indexOf(b.id),
-  ),
+  Object.values(courseFiles)
+    .map((file) => shipped<Course>(file))
+    .sort((a, b) => techniqueIds.indexOf(a.id) - techniqueIds.indexOf(b.id)),
 );
 
 export function getCourse(id: string): Course | undefined {

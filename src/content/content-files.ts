@@ -5,6 +5,10 @@ import mildCourse from '../data/courses/mild.json';
 import realityChecksCourse from '../data/courses/reality-checks.json';
 import wbtbCourse from '../data/courses/wbtb.json';
 import wildCourse from '../data/courses/wild.json';
+import bedtimeIntentionGuide from '../data/guides/bedtime-intention.json';
+import bedtimeRecallGuide from '../data/guides/bedtime-recall.json';
+import realityCheckGuide from '../data/guides/reality-check.json';
+import wbtbSessionGuide from '../data/guides/wbtb-session.json';
 import choosingATechniqueLesson from '../data/lessons/choosing-a-technique.json';
 import cuesAndSupplementsLesson from '../data/lessons/cues-and-supplements.json';
 import dreamSignsLesson from '../data/lessons/dream-signs.json';
@@ -23,8 +27,10 @@ import theLucidBrainLesson from '../data/lessons/the-lucid-brain.json';
 import whatIsLucidDreamingLesson from '../data/lessons/what-is-lucid-dreaming.json';
 import whenToGetHelpLesson from '../data/lessons/when-to-get-help.json';
 import whyPeoplePracticeLesson from '../data/lessons/why-people-practice.json';
+import safetyText from '../data/safety.json';
+import techniqueList from '../data/techniques.json';
 
-/** Lesson files by name, as validated and reported. */
+/** Lesson files by name, as checked and reported. */
 export const lessonFiles: Readonly<Record<string, unknown>> = {
   'lessons/choosing-a-technique.json': choosingATechniqueLesson,
   'lessons/cues-and-supplements.json': cuesAndSupplementsLesson,
@@ -53,3 +59,14 @@ export const courseFiles: Readonly<Record<string, unknown>> = {
   'courses/wbtb.json': wbtbCourse,
   'courses/wild.json': wildCourse,
 };
+
+export const guideFiles = {
+  realityCheck: ['guides/reality-check.json', realityCheckGuide],
+  wbtbSession: ['guides/wbtb-session.json', wbtbSessionGuide],
+  bedtimeIntention: ['guides/bedtime-intention.json', bedtimeIntentionGuide],
+  bedtimeRecall: ['guides/bedtime-recall.json', bedtimeRecallGuide],
+} as const satisfies Record<string, readonly [string, unknown]>;
+
+export const techniquesFile = ['techniques.json', techniqueList] as const;
+
+export const safetyFile = ['safety.json', safetyText] as const;

@@ -1,32 +1,15 @@
-import bedtimeIntentionFile from '../data/guides/bedtime-intention.json';
-import bedtimeRecallFile from '../data/guides/bedtime-recall.json';
-import realityCheckFile from '../data/guides/reality-check.json';
-import wbtbSessionFile from '../data/guides/wbtb-session.json';
-import { loadContentFile } from './load';
-import { bedtimeGuideSchema, type Guide, realityCheckGuideSchema, wbtbSessionSchema } from './schemas';
+import { guideFiles } from './content-files';
+import { shipped } from './load';
+import type { Guide } from './schemas';
 
-export const realityCheckGuide: Guide = loadContentFile(
-  'guides/reality-check.json',
-  realityCheckFile,
-  realityCheckGuideSchema,
-);
+// Checked at start-up, before any screen shows them (see the shell's start-up).
 
-export const wbtbGuide: Guide = loadContentFile(
-  'guides/wbtb-session.json',
-  wbtbSessionFile,
-  wbtbSessionSchema,
-);
+export const realityCheckGuide = shipped<Guide>(guideFiles.realityCheck[1]);
+
+export const wbtbGuide = shipped<Guide>(guideFiles.wbtbSession[1]);
 
 /** The MILD intention at bedtime. */
-export const bedtimeGuide: Guide = loadContentFile(
-  'guides/bedtime-intention.json',
-  bedtimeIntentionFile,
-  bedtimeGuideSchema,
-);
+export const bedtimeGuide = shipped<Guide>(guideFiles.bedtimeIntention[1]);
 
 /** The intention to remember tomorrow's dreams. */
-export const bedtimeRecallGuide: Guide = loadContentFile(
-  'guides/bedtime-recall.json',
-  bedtimeRecallFile,
-  bedtimeGuideSchema,
-);
+export const bedtimeRecallGuide = shipped<Guide>(guideFiles.bedtimeRecall[1]);

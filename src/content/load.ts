@@ -24,22 +24,47 @@ function formatPath(path: readonly PropertyKey[]): string {
   return path.length === 0 ? '(root)' : path.map(String).join('.');
 }
 
-/** Validates every file with one schema and fails once, listing every issue of every file. */
-export function loadContentFiles<S extends z.ZodType>(
-  files: Readonly<Record<string, unknown>>,
-  schema: S,
-): z.output<S>[] {
+/**
+ * Every issue of every file against one schema. The app reads the shipped files themselves, so a
+ * valid file must also be exactly what its schema gives back: defaults written out, nothing unknown.
+ */
+export function contentIssues(files: Readonly<Record<string, unknown>>, schema: z.ZodType): ContentIssue[] {
   const issues: ContentIssue[] = [];
-  const records: z.output<S>[] = [];
   for (const [file, value] of Object.entries(files)) {
     const result = schema.safeParse(value);
-    if (result.success) records.push(result.data);
-    else issues.push(...result.error.issues.map(({ path, message }) => ({ file, path, message })));
+    if (!result.success) {
+      issues.push(...result.error.issues.map(({ path, message }) => ({ file, path, message })));
+      continue;
+    }
+    const path = firstDifference(value, result.data, []);
+    if (path) issues.push({ file, path, message: NOT_AS_READ });
   }
-  if (issues.length > 0) throw new InvalidContentError(issues);
-  return records;
+  return issues;
 }
 
-export function loadContentFile<S extends z.ZodType>(file: string, value: unknown, schema: S): z.output<S> {
-  return loadContentFiles({ [file]: value }, schema)[0];
+const NOT_AS_READ = 'must be written out as read: a default left out, or a field no one reads';
+
+function firstDifference(given: unknown, read: unknown, path: PropertyKey[]): PropertyKey[] | null {
+  if (Object.is(given, read)) return null;
+  if (typeof given !== 'object' || typeof read !== 'object' || given === null || read === null) return path;
+  if (Array.isArray(given) !== Array.isArray(read)) return path;
+  const keys = new Set([...Object.keys(given), ...Object.keys(read)]);
+  for (const key of keys) {
+    const inner = firstDifference(
+      (given as Record<string, unknown>)[key],
+      (read as Record<string, unknown>)[key],
+      [...path, Array.isArray(given) ? Number(key) : key],
+    );
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/** A shipped file as the app reads it: its checked shape, frozen for the whole run. */
+export function shipped<T>(value: unknown): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.values(value).forEach((inner) => shipped(inner));
+    Object.freeze(value);
+  }
+  return value as T;
 }

@@ -1,6 +1,6 @@
-import safetyFile from '../data/safety.json';
-import { loadContentFile } from './load';
-import { safetySchema, type SafetyText } from './schemas';
+import { safetyFile } from './content-files';
+import { shipped } from './load';
+import type { SafetyText } from './schemas';
 
 /** The sleep-health statement acknowledged during onboarding. */
-export const safety: SafetyText = loadContentFile('safety.json', safetyFile, safetySchema);
+export const safety = shipped<SafetyText>(safetyFile[1]);

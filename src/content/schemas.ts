@@ -1,38 +1,10 @@
-import { z } from 'zod';
-
+import { calloutTones, courseTaskKinds, difficulties, illustrations, lessonCategories } from './kinds';
 import { techniqueIds } from './technique-ids';
+import { z } from './zod';
 
-// The browser build's content security policy allows no eval, which zod would otherwise probe for
-// (and be reported for) before it compiles its checks. Set here, before any schema is first used.
-z.config({ jitless: true });
+export type { CalloutTone, CourseTaskKind, Difficulty, Illustration, LessonCategory } from './kinds';
 
 // Every record and list is frozen once validated: content lives unchanged for the whole run.
-
-export const lessonCategories = ['basics', 'science', 'techniques', 'myths', 'safety'] as const;
-export type LessonCategory = (typeof lessonCategories)[number];
-
-export const illustrations = [
-  'nose',
-  'hands',
-  'text',
-  'question',
-  'jump',
-  'intention',
-  'wake',
-  'recall',
-  'breathe',
-  'sleep',
-] as const;
-export type Illustration = (typeof illustrations)[number];
-
-export const difficulties = ['beginner', 'intermediate', 'advanced'] as const;
-export type Difficulty = (typeof difficulties)[number];
-
-const courseTaskKinds = ['check', 'journal', 'reality-check', 'wbtb'] as const;
-export type CourseTaskKind = (typeof courseTaskKinds)[number];
-
-const calloutTones = ['tip', 'safety', 'science'] as const;
-export type CalloutTone = (typeof calloutTones)[number];
 
 const ANSWER_INDEX_OUT_OF_RANGE = 'answerIndex out of range';
 const DAYS_OUT_OF_SEQUENCE = 'days must be numbered 1, 2, 3…';

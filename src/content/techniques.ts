@@ -1,16 +1,12 @@
-import techniquesFile from '../data/techniques.json';
-import { loadContentFile } from './load';
-import { type Technique, techniquesFileSchema } from './schemas';
+import { techniquesFile } from './content-files';
+import { shipped } from './load';
+import type { Technique } from './schemas';
 import type { TechniqueId } from './technique-ids';
 
 export { isTechniqueId, type TechniqueId, techniqueIds } from './technique-ids';
 
 /** The technique list, in file order (the order of `techniqueIds`). */
-export const techniques: readonly Technique[] = loadContentFile(
-  'techniques.json',
-  techniquesFile,
-  techniquesFileSchema,
-);
+export const techniques = shipped<readonly Technique[]>(techniquesFile[1]);
 
 export function getTechnique(id: TechniqueId): Technique {
   const technique = techniques.find((candidate) => candidate.id === id);

@@ -1,7 +1,5 @@
-import { z } from 'zod';
-
-import { parseJson } from '../db/json';
-import { type EntryInput, inputFieldList, validateEntry } from './entry';
+import { isRecord, parseJson } from '../db/json';
+import { type EntryInput, inputFieldList, REFUSED, validateEntry } from './entry';
 
 /** "new" for the new-entry form, "edit:{id}" for the form editing that entry. */
 export type DraftKey = 'new' | `edit:${string}`;
@@ -14,12 +12,17 @@ export function editDraftKey(id: string): DraftKey {
 
 // Beyond the text and list checks, the fields the form draws from must have usable values, or a
 // damaged draft would break the form instead of being ignored.
-const storedDraft = z.object(Object.fromEntries(inputFieldList.map(([name, field]) => [name, field.draft])));
-
 export function readDraft(text: string): EntryInput | null {
-  const parsed = storedDraft.safeParse(parseJson(text));
-  // The shape holds exactly the input's fields, each checked by its own schema.
-  return parsed.success ? (parsed.data as EntryInput) : null;
+  const stored = parseJson(text);
+  if (!isRecord(stored) || Array.isArray(stored)) return null;
+  const draft: Record<string, unknown> = {};
+  for (const [name, field] of inputFieldList) {
+    const value = field.draft(stored[name]);
+    if (value === REFUSED) return null;
+    draft[name] = value;
+  }
+  // Exactly the input's fields, each checked by its own reader.
+  return draft as EntryInput;
 }
 
 /** Something worth keeping: writing (whatever the no-recall box says) on a valid night, or any tag. */

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { isTechniqueId, type TechniqueId } from '../content/techniques';
 import { isLocalDate, type LocalDate, nightOfFor } from '../db/dates';
 import type { SqlValue } from '../db/handle';
@@ -55,15 +53,25 @@ export interface InputField<T> {
   toColumn(value: T): SqlValue;
   /** Lenient: whatever a synced row holds reads as a usable value. */
   fromColumn(stored: SqlValue): T;
-  /** A stored draft with a value this refuses is ignored as a whole. */
-  draft: z.ZodType<T>;
+  /** A stored draft's value, or `REFUSED`: a draft with a value refused is ignored as a whole. */
+  draft(stored: unknown): T | typeof REFUSED;
   /** Whether the form counts the value as unchanged. */
   same(a: T, b: T): boolean;
 }
 
+/** What a field's `draft` gives for a value it does not take. */
+export const REFUSED: unique symbol = Symbol('refused');
+
 function field<T>(spec: InputField<T>): InputField<T> {
   return spec;
 }
+
+const draftText = (stored: unknown) => (typeof stored === 'string' ? stored : REFUSED);
+const wholeIn = (stored: unknown, min: number, max: number) =>
+  typeof stored === 'number' && Number.isInteger(stored) && stored >= min && stored <= max ? stored : REFUSED;
+// Fields added to the form later may be missing from older drafts: they read as their empty value.
+const orNone = <T>(stored: unknown, read: (value: unknown) => T | typeof REFUSED) =>
+  stored === undefined || stored === null ? null : read(stored);
 
 const asIs = <T>(value: T): T => value;
 const equal = <T>(a: T, b: T): boolean => a === b;
@@ -94,7 +102,7 @@ function writing(column: string): InputField<string> {
     clean: trim,
     toColumn: asIs,
     fromColumn: storedText,
-    draft: z.string(),
+    draft: draftText,
     same: equal,
   });
 }
@@ -108,7 +116,7 @@ const inputFields = {
     clean: asIs,
     toColumn: asIs,
     fromColumn: storedText,
-    draft: z.string().refine(isLocalDate),
+    draft: (stored) => (typeof stored === 'string' && isLocalDate(stored) ? stored : REFUSED),
     same: equal,
   }),
   /** May be empty; `displayTitle` then stands in for it. */
@@ -124,7 +132,7 @@ const inputFields = {
       typeof stored === 'number' && Number.isFinite(stored)
         ? Math.min(5, Math.max(0, Math.round(stored)))
         : 0,
-    draft: z.number().int().min(0).max(5),
+    draft: (stored) => wholeIn(stored, 0, 5),
     same: equal,
   }),
   mood: field<Mood | null>({
@@ -133,7 +141,7 @@ const inputFields = {
     clean: asIs,
     toColumn: asIs,
     fromColumn: (stored) => (isMood(stored) ? stored : null),
-    draft: z.enum(moods).nullable().default(null),
+    draft: (stored) => orNone(stored, (value) => (isMood(value) ? value : REFUSED)),
     same: equal,
   }),
   /** 1 to 5, or none; the database refuses other values. */
@@ -144,7 +152,7 @@ const inputFields = {
     toColumn: asIs,
     fromColumn: (stored) =>
       typeof stored === 'number' && Number.isInteger(stored) && stored >= 1 && stored <= 5 ? stored : null,
-    draft: z.number().int().min(1).max(5).nullable().default(null),
+    draft: (stored) => orNone(stored, (value) => wholeIn(value, 1, 5)),
     same: equal,
   }),
   /** Normalised, no repeats (see `normalizeTag`). */
@@ -154,7 +162,8 @@ const inputFields = {
     clean: (tags) => unique(tags.map(normalizeTag).filter((tag) => tag !== '')),
     toColumn: (tags) => JSON.stringify(tags),
     fromColumn: stringList,
-    draft: z.array(z.string()),
+    draft: (stored) =>
+      Array.isArray(stored) && stored.every((tag) => typeof tag === 'string') ? stored : REFUSED,
     same: sameList,
   }),
   /** The techniques tried that night, in the order they were chosen. */
@@ -164,7 +173,7 @@ const inputFields = {
     clean: (ids) => unique(ids).filter(isTechniqueId),
     toColumn: (ids) => JSON.stringify(ids),
     fromColumn: (stored) => stringList(stored).filter(isTechniqueId),
-    draft: z.array(z.unknown()).transform((ids) => ids.filter(isTechniqueId)),
+    draft: (stored) => (Array.isArray(stored) ? stored.filter(isTechniqueId) : REFUSED),
     same: sameList,
   }),
   /** The night was logged without a remembered dream. */
@@ -174,7 +183,7 @@ const inputFields = {
     clean: asIs,
     toColumn: (flag) => (flag ? 1 : 0),
     fromColumn: (stored) => stored === 1,
-    draft: z.boolean(),
+    draft: (stored) => (typeof stored === 'boolean' ? stored : REFUSED),
     same: equal,
   }),
 };

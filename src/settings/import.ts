@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { z } from '../content/zod';
 import { isSyncedTable, keyColumnOf, type SyncedTable } from '../db/synced-tables';
 import { signCategories } from '../dreamsigns/dream-sign';
 import { moods } from '../journal/entry';

@@ -7,7 +7,6 @@ import { useJournal } from '../journal/JournalProvider';
 import { textFiles } from '../platform/text-files';
 import { buildExport, exportFileName, exportText } from './export';
 import { collectExport } from './export-repository';
-import { importSummary, readImport } from './import';
 import { importExport } from './import-repository';
 
 // Lets the screen paint its busy state between the long steps of a large export.
@@ -52,6 +51,8 @@ export function useDataTransfer(): DataTransfer {
     const text = await textFiles.pick();
     if (text === null) return null;
     await nextTurn();
+    // The file's checks (and their validator library) load only when a file is imported.
+    const { importSummary, readImport } = await import('../content/validators');
     const plan = readImport(text);
     const report = await importExport(db, plan);
     if (report.changed.length > 0) {

@@ -1,8 +1,3 @@
-// Shipped content validates itself when loaded: load it before any screen, so a bad build fails at once.
-import '../content/catalogue';
-import '../content/guides';
-import '../content/safety';
-
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

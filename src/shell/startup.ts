@@ -8,12 +8,35 @@ import { openAppDatabase } from './open-database';
 /** How an opening ended: the database, another tab holding it, or the failure to show. */
 export type Opening = { kind: 'open'; db: Db } | { kind: 'elsewhere' } | { kind: 'failed'; error: unknown };
 
+let contentCheck: Promise<void> | null = null;
+
+/**
+ * The shipped content's check, once per run. Its code (and the validator library) loads as a chunk of
+ * its own and runs while the database opens, so it costs the first frame nothing; no screen that
+ * shows content is built before it has passed.
+ */
+function checkedContent(): Promise<void> {
+  contentCheck ??= import('../content/validators').then(({ checkShippedContent }) => checkShippedContent());
+  return contentCheck;
+}
+
+/** The database, once it is open and the content has passed its check. */
+async function openChecked(): Promise<Db> {
+  const [content, database] = await Promise.allSettled([checkedContent(), openAppDatabase()]);
+  if (content.status === 'rejected') {
+    if (database.status === 'fulfilled') await closeHandle(database.value);
+    throw content.reason;
+  }
+  if (database.status === 'rejected') throw database.reason;
+  return database.value;
+}
+
 /** Opens the database for this tab, unless another tab holds it. */
 export async function openHere(): Promise<Opening> {
   try {
     const acquired = tabLock.acquire();
     if (acquired !== true && !(await acquired)) return { kind: 'elsewhere' };
-    return { kind: 'open', db: await openAppDatabase() };
+    return { kind: 'open', db: await openChecked() };
   } catch (error) {
     return { kind: 'failed', error };
   }
@@ -24,7 +47,7 @@ export async function takeOverAndOpen(): Promise<Opening> {
   try {
     await tabLock.takeOver();
     await waitUntilFileFree();
-    return { kind: 'open', db: await openAppDatabase() };
+    return { kind: 'open', db: await openChecked() };
   } catch (error) {
     return { kind: 'failed', error };
   }

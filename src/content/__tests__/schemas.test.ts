@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 
-import { InvalidContentError, loadContentFiles } from '../load';
+import { contentIssues, InvalidContentError } from '../load';
 import {
   contentBlockSchema,
   courseSchema,
@@ -32,6 +32,7 @@ const lesson = (changes: Record<string, unknown> = {}) => ({
   minutes: 4,
   order: 1,
   blocks: [{ type: 'paragraph', text: 'Opening.' }, quiz(4, 0)],
+  sources: [],
   ...changes,
 });
 
@@ -254,32 +255,42 @@ describe('files that are not records', () => {
   });
 });
 
-describe('loading content files', () => {
-  it('returns the validated records of valid files', () => {
-    const loaded = loadContentFiles({ 'a.json': lesson(), 'b.json': lesson({ id: 'b' }) }, lessonSchema);
-    expect(loaded.map((record) => record.id)).toEqual(['a-lesson-2', 'b']);
+describe('checking content files', () => {
+  it('finds nothing in valid files written out as they are read', () => {
+    expect(contentIssues({ 'a.json': lesson(), 'b.json': lesson({ id: 'b' }) }, lessonSchema)).toEqual([]);
   });
 
-  it('fails once, naming every issue of every file', () => {
+  it('names every issue of every file, and the error lists them all', () => {
     const files = {
       'good.json': lesson(),
       'bad.json': lesson({ minutes: 0, blocks: [quiz(2, 5)] }),
       'worse.json': 7,
     };
-    let error: unknown;
-    try {
-      loadContentFiles(files, lessonSchema);
-    } catch (caught) {
-      error = caught;
-    }
-    expect(error).toBeInstanceOf(InvalidContentError);
-    const { issues, message } = error as InvalidContentError;
+    const issues = contentIssues(files, lessonSchema);
     expect(issues.map(({ file, path }) => [file, path])).toEqual([
       ['bad.json', ['minutes']],
       ['bad.json', ['blocks', 0, 'answerIndex']],
       ['worse.json', []],
     ]);
+    const { message } = new InvalidContentError(issues);
     expect(message).toContain('bad.json blocks.0.answerIndex: answerIndex out of range');
     expect(message).toContain('worse.json (root):');
+  });
+
+  // The app reads the files themselves, so what the check would fill in or drop must not be left to it.
+  it.each([
+    ['a list left to its default', (file: Record<string, unknown>) => delete file.sources, ['sources']],
+    ['a field no one reads', (file: Record<string, unknown>) => (file.author = 'someone'), ['author']],
+    [
+      'an unknown field inside a block',
+      (file: Record<string, unknown>) => ((file.blocks as Record<string, unknown>[])[0].colour = 'red'),
+      ['blocks', 0, 'colour'],
+    ],
+  ])('reports %s as not written out as read', (_, change, path) => {
+    const file = structuredClone(lesson()) as Record<string, unknown>;
+    change(file);
+    expect(contentIssues({ 'a.json': file }, lessonSchema)).toEqual([
+      { file: 'a.json', path, message: expect.stringContaining('written out as read') },
+    ]);
   });
 });

@@ -1,35 +1,13 @@
-import type { z } from 'zod';
-
-import techniquesFile from '../../data/techniques.json';
 import { courses, getCourse, lessons } from '../catalogue';
+import { shippedContentIssues } from '../check';
 import { courseFiles, lessonFiles } from '../content-files';
 import { bedtimeGuide, bedtimeRecallGuide, realityCheckGuide, wbtbGuide } from '../guides';
 import { safety } from '../safety';
-import {
-  type CourseDay,
-  courseSchema,
-  type Guide,
-  type Lesson,
-  lessonSchema,
-  techniquesFileSchema,
-} from '../schemas';
+import type { CourseDay, Guide, Lesson } from '../schemas';
 
-function issuesIn(files: Readonly<Record<string, unknown>>, schema: z.ZodType) {
-  return Object.entries(files).flatMap(([file, value]) => {
-    const result = schema.safeParse(value);
-    return result.success
-      ? []
-      : result.error.issues.map(({ path, message }) => `${file} ${path.join('.')}: ${message}`);
-  });
-}
-
-describe('every shipped file validates', () => {
-  it.each([
-    ['lesson', lessonFiles, lessonSchema],
-    ['course', courseFiles, courseSchema],
-    ['technique', { 'techniques.json': techniquesFile }, techniquesFileSchema],
-  ] as const)('%s files have no issues', (_, files, schema) => {
-    expect(issuesIn(files, schema)).toEqual([]);
+describe('every shipped file', () => {
+  it('passes the start-up check: valid, and written out as it is read', () => {
+    expect(shippedContentIssues()).toEqual([]);
   });
 
   it('ships one file per lesson and course, named after its id', () => {

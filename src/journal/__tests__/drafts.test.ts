@@ -56,12 +56,23 @@ describe('drafts', () => {
     ['an unknown mood', JSON.stringify({ ...input(), mood: 'furious' })],
     ['a night that is not a date', JSON.stringify({ ...input(), nightOf: 'yesterday' })],
     ['a lucidity out of range', JSON.stringify({ ...input(), lucidity: 9 })],
+    ['a vividness out of range', JSON.stringify({ ...input(), vividness: 0 })],
+    ['a lucidity that is not whole', JSON.stringify({ ...input(), lucidity: 2.5 })],
   ])('reads %s as no draft', async (_, value) => {
     await db.run(
       "INSERT INTO drafts (key, value, updated_at) VALUES ('new', ?, '2024-01-01T00:00:00.000Z')",
       [value],
     );
     expect(await loadDraft(db, 'new')).toBeNull();
+  });
+
+  it('reads a draft written before mood and vividness existed as having neither', async () => {
+    const { mood: _mood, vividness: _vividness, ...older } = input({ mood: 'joyful', vividness: 4 });
+    await db.run(
+      "INSERT INTO drafts (key, value, updated_at) VALUES ('new', ?, '2024-01-01T00:00:00.000Z')",
+      [JSON.stringify({ ...older, extra: 'ignored' })],
+    );
+    expect(await loadDraft(db, 'new')).toEqual({ ...older, mood: null, vividness: null });
   });
 
   it('drops technique ids it does not know', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { illustrations } from '../../../content/schemas';
+import { illustrations } from '../../../content/kinds';
 import { loadAsBrowser, type Loaded, renderThemed, styleOf } from './support';
 
 const READ_TWICE_SENTENCE = 'The lamp by the window is glowing softly.';

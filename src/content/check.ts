@@ -1,0 +1,35 @@
+import { courseFiles, guideFiles, lessonFiles, safetyFile, techniquesFile } from './content-files';
+import { contentIssues, InvalidContentError } from './load';
+import {
+  bedtimeGuideSchema,
+  courseSchema,
+  lessonSchema,
+  realityCheckGuideSchema,
+  safetySchema,
+  techniquesFileSchema,
+  wbtbSessionSchema,
+} from './schemas';
+
+const one = ([name, value]: readonly [string, unknown]) => ({ [name]: value });
+
+/** Every issue of every shipped file against its shape. */
+export function shippedContentIssues() {
+  return [
+    ...contentIssues(one(techniquesFile), techniquesFileSchema),
+    ...contentIssues(lessonFiles, lessonSchema),
+    ...contentIssues(courseFiles, courseSchema),
+    ...contentIssues(one(guideFiles.realityCheck), realityCheckGuideSchema),
+    ...contentIssues(one(guideFiles.wbtbSession), wbtbSessionSchema),
+    ...contentIssues(
+      { ...one(guideFiles.bedtimeIntention), ...one(guideFiles.bedtimeRecall) },
+      bedtimeGuideSchema,
+    ),
+    ...contentIssues(one(safetyFile), safetySchema),
+  ];
+}
+
+/** Fails once, listing every issue of every file: a defect of the build, which stops the app. */
+export function checkShippedContent(): void {
+  const issues = shippedContentIssues();
+  if (issues.length > 0) throw new InvalidContentError(issues);
+}
