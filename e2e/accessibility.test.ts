@@ -24,6 +24,11 @@ const screens = [
 async function recordDream(page: Page, url: string): Promise<string> {
   await page.goto(`${url}/journal/new`);
   await page.getByRole('textbox', { name: 'What happened?' }).fill('A quiet harbour under two moons');
+  // Every part a journal card can show: title, lucidity, story, mood and tags.
+  await page.getByRole('textbox', { name: 'Title (optional)' }).fill('The harbour');
+  await page.getByRole('radio', { name: '3 · Lucid' }).click();
+  await page.getByRole('radio', { name: 'Peaceful' }).click();
+  await page.getByRole('textbox', { name: 'Tags' }).fill('harbour, moons, ');
   await page.getByRole('button', { name: 'Save dream' }).click();
   await page.getByRole('button', { name: 'Edit' }).waitFor({ timeout: 30_000 });
   // Wide windows show the saved dream beside the list.

@@ -19,10 +19,18 @@ function factsLine(entry: DreamEntry): string {
   return parts.join(' · ');
 }
 
-function spokenLabel(entry: DreamEntry): string {
+// Without a title, the title row already shows the start of the body.
+const showsSnippet = (entry: DreamEntry) => entry.title.trim() !== '' && entry.body.trim() !== '';
+
+/**
+ * Every word the card shows, in its order: speech input names the card by what is seen, and a
+ * screen reader hears the start of the story and the tags too, which a shorter name would hide.
+ */
+function spokenLabel(entry: DreamEntry, facts: string): string {
   const parts = [displayTitle(entry)];
-  if (isLucid(entry)) parts.push(lucidityLevels[entry.lucidity].label);
-  if (entry.mood) parts.push(moodLabels[entry.mood]);
+  if (isLucid(entry)) parts.push(`✦ ${entry.lucidity}/5`);
+  if (showsSnippet(entry)) parts.push(snippet(entry.body));
+  if (facts) parts.push(facts);
   return parts.join(', ');
 }
 
@@ -30,24 +38,23 @@ function spokenLabel(entry: DreamEntry): string {
 export const EntryCard = memo(function EntryCard({ entry, onPress, selected = false }: EntryCardProps) {
   const { colors, spacing } = useTheme();
   const facts = factsLine(entry);
-  // Without a title, the title row already shows the start of the body.
-  const showSnippet = entry.title.trim() !== '' && entry.body.trim() !== '';
 
   return (
-    <PressableCard label={spokenLabel(entry)} onPress={onPress} selected={selected}>
+    <PressableCard label={spokenLabel(entry, facts)} onPress={onPress} selected={selected}>
       <View style={[styles.titleRow, { gap: spacing.sm }]}>
+        {/* The trailing spaces keep each line's last word apart from the next when read as one text. */}
         <AppText variant="label" numberOfLines={1} style={styles.title}>
-          {displayTitle(entry)}
+          {`${displayTitle(entry)} `}
         </AppText>
         {isLucid(entry) ? (
           <AppText variant="caption" color={colors.accent}>
-            {`✦ ${entry.lucidity}/5`}
+            {`✦ ${entry.lucidity}/5 `}
           </AppText>
         ) : null}
       </View>
-      {showSnippet ? (
+      {showsSnippet(entry) ? (
         <AppText muted numberOfLines={2}>
-          {snippet(entry.body)}
+          {`${snippet(entry.body)} `}
         </AppText>
       ) : null}
       {facts ? (

@@ -116,7 +116,9 @@ describe('the Journal tab', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Joyful' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: /^Lucid fear/ })).toBeNull());
     expect(screen.queryByRole('button', { name: /^Plain joy/ })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Lucid joy, Briefly lucid, Joyful' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: /^Lucid joy, ✦ 2\/5, .*, Briefly lucid · Joyful$/ }),
+    ).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'Joyful', checked: true })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'Joyful' }));
@@ -155,7 +157,10 @@ describe('the Journal tab', () => {
 
     const untitled = await screen.findByRole('button', { name: 'one two three four five six…' });
     expect(within(untitled).queryByText(/seven/)).toBeNull();
-    const named = screen.getByRole('button', { name: 'Named, Lucid' });
+    // Named by every word it shows, in order.
+    const named = screen.getByRole('button', {
+      name: 'Named, ✦ 3/5, The story under the name, Lucid · #sea',
+    });
     expect(within(named).getByText('The story under the name')).toBeTruthy();
     expect(within(named).getByText('✦ 3/5')).toBeTruthy();
     expect(within(named).getByText('Lucid · #sea')).toBeTruthy();
@@ -166,11 +171,14 @@ describe('the Journal tab', () => {
     await createEntry(db, input({ nightOf: '2023-05-01', title: 'Older' }));
     await createEntry(db, input({ nightOf: '2023-05-02', title: 'Newer' }));
     await renderJournal(db);
-    await screen.findByRole('button', { name: 'Older' });
+    await screen.findByRole('button', { name: /^Older,/ });
     const headers = screen.getAllByRole('header').map((header) => header.props.children);
     expect(headers).toEqual(['Journal', 'Night of Tue, May 2, 2023', 'Night of Mon, May 1, 2023']);
-    const order = screen.getAllByRole('button', { name: /^(Newer|Older)$/ });
-    expect(order.map((card) => card.props.accessibilityLabel)).toEqual(['Newer', 'Older']);
+    const order = screen.getAllByRole('button', { name: /^(Newer|Older),/ });
+    expect(order.map((card) => String(card.props.accessibilityLabel).split(',')[0])).toEqual([
+      'Newer',
+      'Older',
+    ]);
   });
 
   it('opens a dream on its own screen from a narrow window', async () => {
