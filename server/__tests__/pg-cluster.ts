@@ -26,7 +26,8 @@ export function postgresBin(): string | null {
   return versions.length > 0 ? join(ROOT, versions[0], 'bin') : null;
 }
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that nothing listens on, at least for now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

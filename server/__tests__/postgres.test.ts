@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
-import net from 'node:net';
 
 import { Client, type PoolClient } from 'pg';
 
 import { buildServer } from '../src/app';
 import { migrate } from '../src/pg-schema';
 import { openPostgresStore } from '../src/pg-store';
-import { freshDatabaseUrl } from './pg-cluster';
+import { freePort, freshDatabaseUrl } from './pg-cluster';
 import {
   base64Of,
   type Connection,
@@ -61,17 +60,6 @@ function withPassword(url: string, password: string): string {
   const parsed = new URL(url);
   parsed.password = password;
   return parsed.toString();
-}
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const pages = async (server: Connection, token: string, since = 0) => {
@@ -138,7 +126,7 @@ describe('the schema', () => {
 
 describe('a database that cannot be reached at start-up', () => {
   it('stops the service with a message that names it, without its password', async () => {
-    const url = `postgres://nivora:not-for-any-log@127.0.0.1:${await closedPort()}/nivora`;
+    const url = `postgres://nivora:not-for-any-log@127.0.0.1:${await freePort()}/nivora`;
     const app = buildServer({ databaseUrl: url, digestKey: TEST_DIGEST_KEY });
     const failure = await app.listen({ port: 0, host: '127.0.0.1' }).then(
       () => null,

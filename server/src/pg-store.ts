@@ -1,11 +1,11 @@
 import { Pool, type PoolClient, types } from 'pg';
 
+import { type AccountRow, toAccount } from './account-row';
 import { hasCode } from './error-codes';
 import { describeDatabase } from './options';
 import { migrate } from './pg-schema';
 import { sha256Hex, STAND_IN_EMAIL } from './sqlite-schema';
 import {
-  type Account,
   type BackupStore,
   type PushResult,
   StoreBusyError,
@@ -53,33 +53,6 @@ function reasonOf(error: unknown): string {
   if (error instanceof AggregateError && error.errors.length > 0) return reasonOf(error.errors[0]);
   if (error instanceof Error && error.message !== '') return error.message;
   return hasCode(error, 'ECONNREFUSED') ? 'connection refused' : String(error);
-}
-
-interface AccountRow {
-  id: number;
-  email: string;
-  kdf_name: string;
-  kdf_log_n: number;
-  kdf_r: number;
-  kdf_p: number;
-  salt: string;
-  auth_digest: Buffer;
-  recovery_digest: Buffer;
-  wrapped_key_password: string;
-  wrapped_key_recovery: string;
-}
-
-function toAccount(row: AccountRow): Account {
-  return {
-    id: row.id,
-    email: row.email,
-    kdf: { name: row.kdf_name, logN: row.kdf_log_n, r: row.kdf_r, p: row.kdf_p },
-    salt: row.salt,
-    authDigest: row.auth_digest,
-    recoveryDigest: row.recovery_digest,
-    wrappedKeyPassword: row.wrapped_key_password,
-    wrappedKeyRecovery: row.wrapped_key_recovery,
-  };
 }
 
 const ACCOUNT_COLUMNS = `id, email, kdf_name, kdf_log_n, kdf_r, kdf_p, salt, auth_digest, recovery_digest,

@@ -3,11 +3,11 @@ import { Worker } from 'node:worker_threads';
 
 import type Database from 'better-sqlite3';
 
+import { type AccountRow, toAccount } from './account-row';
 import { hasCode } from './error-codes';
 import { openDatabase, STAND_IN_EMAIL, WAL_SIZE_LIMIT } from './sqlite-schema';
 import { createWrites, Undo } from './sqlite-writer.cjs';
 import {
-  type Account,
   type AttemptRule,
   type BackupStore,
   type NewAccount,
@@ -24,38 +24,11 @@ const BUSY_TIMEOUT_MS = 50;
 // A session's last use is written at most this often: each write is a sync to disk.
 const SESSION_TOUCH_MS = 60 * 60_000;
 
-interface AccountRow {
-  id: number;
-  email: string;
-  kdf_name: string;
-  kdf_log_n: number;
-  kdf_r: number;
-  kdf_p: number;
-  salt: string;
-  auth_digest: Buffer;
-  recovery_digest: Buffer;
-  wrapped_key_password: string;
-  wrapped_key_recovery: string;
-}
-
 interface PageRow {
   record_key: string;
   updated_at: string;
   seq: number;
   blob_bytes: number;
-}
-
-function toAccount(row: AccountRow): Account {
-  return {
-    id: row.id,
-    email: row.email,
-    kdf: { name: row.kdf_name, logN: row.kdf_log_n, r: row.kdf_r, p: row.kdf_p },
-    salt: row.salt,
-    authDigest: row.auth_digest,
-    recoveryDigest: row.recovery_digest,
-    wrappedKeyPassword: row.wrapped_key_password,
-    wrappedKeyRecovery: row.wrapped_key_recovery,
-  };
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
