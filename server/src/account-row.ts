@@ -1,4 +1,32 @@
+import { randomBytes } from 'node:crypto';
+
+import { DEFAULT_KDF } from './digests';
 import type { Account } from './store';
+
+/**
+ * The address of the stand-in account: an address lookup always ends on one row, this one when
+ * the address has no account, so a lookup takes the same work either way. No valid address is empty.
+ */
+export const STAND_IN_EMAIL = '';
+
+/**
+ * The stand-in's column values from `email` to `wrapped_key_recovery`, in the schemas' order:
+ * random, so nothing can sign in as it.
+ */
+export function standInValues() {
+  return [
+    STAND_IN_EMAIL,
+    DEFAULT_KDF.name,
+    DEFAULT_KDF.logN,
+    DEFAULT_KDF.r,
+    DEFAULT_KDF.p,
+    randomBytes(16).toString('base64'),
+    randomBytes(32),
+    randomBytes(32),
+    randomBytes(72).toString('base64'),
+    randomBytes(72).toString('base64'),
+  ];
+}
 
 /** An account's row as both stores keep it, snake case as in their schemas. */
 export interface AccountRow {

@@ -1,9 +1,12 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Kdf } from './store';
 
 /** What new credentials use; made-up prelogin answers show the same. */
 export const DEFAULT_KDF: Kdf = { name: 'scrypt', logN: 15, r: 8, p: 3 };
+
+/** A record blob's digest, which settles ties between copies of equal times. */
+export const sha256Hex = (text: string) => hash('sha256', text, 'hex');
 
 const TOKEN_BYTES = 32;
 const SALT_BYTES = 16;

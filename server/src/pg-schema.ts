@@ -1,9 +1,6 @@
-import { randomBytes } from 'node:crypto';
-
 import type { PoolClient } from 'pg';
 
-import { DEFAULT_KDF } from './digests';
-import { STAND_IN_EMAIL } from './sqlite-schema';
+import { standInValues } from './account-row';
 
 /** One step of the schema, run in its own transaction. */
 type Migration = (client: PoolClient) => Promise<void>;
@@ -73,18 +70,7 @@ export const MIGRATIONS: Migration[] = [
       `INSERT INTO accounts (email, kdf_name, kdf_log_n, kdf_r, kdf_p, salt, auth_digest, recovery_digest,
          wrapped_key_password, wrapped_key_recovery, created_at, updated_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 0, 0)`,
-      [
-        STAND_IN_EMAIL,
-        DEFAULT_KDF.name,
-        DEFAULT_KDF.logN,
-        DEFAULT_KDF.r,
-        DEFAULT_KDF.p,
-        randomBytes(16).toString('base64'),
-        randomBytes(32),
-        randomBytes(32),
-        randomBytes(72).toString('base64'),
-        randomBytes(72).toString('base64'),
-      ],
+      standInValues(),
     );
   },
 ];

@@ -1,10 +1,10 @@
 import { Pool, type PoolClient, types } from 'pg';
 
-import { type AccountRow, toAccount } from './account-row';
+import { type AccountRow, STAND_IN_EMAIL, toAccount } from './account-row';
+import { sha256Hex } from './digests';
 import { hasCode } from './error-codes';
 import { describeDatabase } from './options';
 import { migrate } from './pg-schema';
-import { sha256Hex, STAND_IN_EMAIL } from './sqlite-schema';
 import {
   type BackupStore,
   type PushResult,

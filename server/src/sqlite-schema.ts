@@ -1,10 +1,10 @@
-import { hash, randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DEFAULT_KDF } from './digests';
+import { standInValues } from './account-row';
+import { sha256Hex } from './digests';
 import { hasCode } from './error-codes';
 
 const SCHEMA_VERSION = 2;
@@ -91,33 +91,12 @@ UPDATE sessions SET last_used_at = created_at;
 ${ADDED_IN_2}
 `;
 
-export const sha256Hex = (text: string) => hash('sha256', text, 'hex');
-
-/**
- * The address of the stand-in account: an address lookup always ends on one row, this one when
- * the address has no account, so a lookup takes the same work either way. No valid address is empty.
- */
-export const STAND_IN_EMAIL = '';
-
 function addStandIn(db: Database.Database) {
   db.prepare(
     `INSERT INTO accounts (email, kdf_name, kdf_log_n, kdf_r, kdf_p, salt, auth_digest, recovery_digest,
        wrapped_key_password, wrapped_key_recovery, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    STAND_IN_EMAIL,
-    DEFAULT_KDF.name,
-    DEFAULT_KDF.logN,
-    DEFAULT_KDF.r,
-    DEFAULT_KDF.p,
-    randomBytes(16).toString('base64'),
-    randomBytes(32),
-    randomBytes(32),
-    randomBytes(72).toString('base64'),
-    randomBytes(72).toString('base64'),
-    new Date(0).toISOString(),
-    new Date(0).toISOString(),
-  );
+  ).run(...standInValues(), new Date(0).toISOString(), new Date(0).toISOString());
 }
 
 function readOnlyProblem(file: string): Error {

@@ -3,9 +3,9 @@ import { Worker } from 'node:worker_threads';
 
 import type Database from 'better-sqlite3';
 
-import { type AccountRow, toAccount } from './account-row';
+import { type AccountRow, STAND_IN_EMAIL, toAccount } from './account-row';
 import { hasCode } from './error-codes';
-import { openDatabase, STAND_IN_EMAIL, WAL_SIZE_LIMIT } from './sqlite-schema';
+import { openDatabase, WAL_SIZE_LIMIT } from './sqlite-schema';
 import { createWrites, Undo } from './sqlite-writer.cjs';
 import {
   type AttemptRule,
