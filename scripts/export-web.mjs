@@ -11,7 +11,10 @@ const here = fileURLToPath(import.meta.url);
 
 export function exportWeb({ project = '.', quiet = false, outputDir = 'dist', serviceWorker } = {}) {
   const stdio = quiet ? 'ignore' : 'inherit';
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+  // Metro's cache keeps the EXPO_PUBLIC_ values an earlier build inlined: a build given any starts clean.
+  const clear = Object.keys(process.env).some((name) => name.startsWith('EXPO_PUBLIC_')) ? ['--clear'] : [];
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...clear];
+  const result = spawnSync('npx', args, {
     cwd: project,
     stdio,
     env: { ...process.env, CI: '1' },
