@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useDb } from '../db/DbProvider';
 import { type Loaded, useLoaded } from '../db/useLoaded';
@@ -197,8 +197,12 @@ export function useKnownTags(): Loaded<TagCount[]> {
  */
 export function useSearchWarmUp(ready: boolean): void {
   const db = useDb();
+  // Once per list: each keystroke of a search starts a load, and reading the whole copy again after
+  // each one would queue ahead of the next keystroke's reads.
+  const [begun, setBegun] = useState(false);
+  if (ready && !begun) setBegun(true);
   useEffect(() => {
-    if (!ready) return;
+    if (!begun) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const step = (after: number) => {
@@ -214,5 +218,5 @@ export function useSearchWarmUp(ready: boolean): void {
       live = false;
       clearTimeout(timer);
     };
-  }, [db, ready]);
+  }, [db, begun]);
 }

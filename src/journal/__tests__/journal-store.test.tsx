@@ -7,7 +7,7 @@ import type { Db } from '../../db/handle';
 import { PAGE_SIZE } from '../journal-filter';
 import { createEntry, listEntries, updateEntry } from '../journal-repository';
 import { JournalProvider, useJournal } from '../JournalProvider';
-import { useEntries, useEntry, useEntryCount, useTags } from '../loaders';
+import { useEntries, useEntry, useEntryCount, useSearchWarmUp, useTags } from '../loaders';
 import { input } from './fixtures';
 
 /** The real database, with reads that can be held back to finish out of order. */
@@ -365,6 +365,33 @@ describe('the journal read a page at a time', () => {
     rerender({ tag: null });
     expect(result.current.count.data).toBeNull();
     expect(countReads.count).toBe(2);
+  });
+
+  it('reads the search copy into the cache once for a list, not again at each keystroke', async () => {
+    await seedJournal();
+    const warmReads = { count: 0 };
+    const counted: Db = {
+      ...db,
+      getFirst: (sql, params) => {
+        if (sql.includes('FROM journal_search WHERE rowid > ?')) warmReads.count += 1;
+        return db.getFirst(sql, params);
+      },
+    };
+    const { result, rerender } = renderHook(
+      ({ search }: { search: string }) => {
+        const entries = useEntries({ search });
+        useSearchWarmUp(!entries.loading);
+        return entries;
+      },
+      { wrapper: wrapperFor(counted), initialProps: { search: '' } },
+    );
+    await waitFor(() => expect(warmReads.count).toBe(1));
+    for (const search of ['d', 'dr', 'dre', 'drea']) {
+      rerender({ search });
+      await waitFor(() => expect(result.current.loading).toBe(false));
+    }
+    expect(result.current.data).toHaveLength(PAGE_SIZE);
+    expect(warmReads.count).toBe(1);
   });
 
   it('keep the tag list right through an edit, a deletion and a change applied by sync', async () => {
