@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Response } from 'playwright-core';
 
 import * as support from '../../e2e/support';
 import { exportWeb } from '../export-web.mjs';
@@ -166,6 +166,15 @@ function brotliSize(file: string): number {
 }
 
 /**
+ * The body's bytes as sent. The test servers give every body's length; Chromium's own count comes
+ * out negative for the database engine, which its worker fetches.
+ */
+async function bodySize(response: Response): Promise<number> {
+  const length = response.headers()['content-length'];
+  return length === undefined ? (await response.request().sizes()).responseBodySize : Number(length);
+}
+
+/**
  * Bytes a first visit downloads: as they crossed the wire, and as they would with every compressible
  * file sent brotli-compressed (the server may not compress; the files are read from the build).
  */
@@ -176,17 +185,17 @@ async function firstVisitTransfer(
 ): Promise<{ wire: number; compressed: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
-  const fetched: { path: string; sizes: Promise<{ responseBodySize: number }> }[] = [];
+  const fetched: { path: string; body: Promise<number> }[] = [];
   page.on('response', (response) => {
     const { origin, pathname } = new URL(response.url());
-    if (origin === url) fetched.push({ path: pathname, sizes: response.request().sizes() });
+    if (origin === url) fetched.push({ path: pathname, body: bodySize(response) });
   });
   await startTime(page, url, target.fresh);
   await page.waitForLoadState('networkidle');
   let wire = 0;
   let compressed = 0;
-  for (const { path, sizes } of fetched) {
-    const body = (await sizes).responseBodySize;
+  for (const { path, body: sent } of fetched) {
+    const body = await sent;
     wire += body;
     const file = join(target.dist, path === '/' || !extname(path) ? 'index.html' : decodeURIComponent(path));
     compressed += existsSync(file) && compressible.has(extname(file)) ? brotliSize(file) : body;
