@@ -22,8 +22,13 @@ export interface Stored<T> extends Loaded<T> {
 }
 
 export interface LoadSpec<T> {
-  /** Names the read and every input it depends on: a new key starts unloaded, from `empty`. */
+  /** Names what is read and every input it depends on: a new key starts unloaded, from `empty`. */
   key: string;
+  /**
+   * What narrows the read without changing what it names (a list's filter): a change loads again
+   * and keeps the data shown until the new result arrives.
+   */
+  filter?: string;
   /** Null when there is nothing to read: the hook gives `empty` without loading. */
   load: (() => Promise<T>) | null;
   empty: T;
@@ -55,7 +60,7 @@ function asError(failure: unknown): Error {
  * The one way stores and read hooks load: keyed, newest load wins, failures logged and kept as
  * `error`, and writes made meanwhile kept over what a load brings back.
  */
-export function useLoaded<T>({ key, load, empty, failure, version }: LoadSpec<T>): Stored<T> {
+export function useLoaded<T>({ key, filter, load, empty, failure, version }: LoadSpec<T>): Stored<T> {
   const [state, setState] = useState<State<T>>({ key, data: empty, loaded: false, error: null });
   const [reloads, setReloads] = useState(0);
   const latestLoad = useRef(load);
@@ -101,8 +106,8 @@ export function useLoaded<T>({ key, load, empty, failure, version }: LoadSpec<T>
     return () => {
       live = false;
     };
-    // `load` is read through its ref: the key names everything it depends on.
-  }, [key, version, reloads, loading, failure]);
+    // `load` is read through its ref: the key and the filter name everything it depends on.
+  }, [key, filter, version, reloads, loading, failure]);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
 

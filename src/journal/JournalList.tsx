@@ -80,8 +80,8 @@ export function JournalList({ onRecord, onSelect, selectedId = null }: JournalLi
           filter={filter}
           onFilter={setFilter}
           tags={topTags}
-          // A new filter starts with no entries until its reads finish: that is not "0 found".
-          count={entries.loading || found.loading ? null : found.data}
+          // Counted only beside the list it counts: not while an earlier filter's list is still shown.
+          count={entries.loading || entries.stale || found.loading ? null : found.data}
           onRecord={onRecord}
         />
       }

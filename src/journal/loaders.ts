@@ -76,6 +76,8 @@ export interface EntryPages extends Loaded<DreamEntry[]> {
   hasMore: boolean;
   /** Reads the next page; asking again before it arrives changes nothing. */
   loadMore: () => void;
+  /** Whether the entries shown are still an earlier filter's, while the current one is read. */
+  stale: boolean;
 }
 
 /**
@@ -86,6 +88,8 @@ export interface EntryPages extends Loaded<DreamEntry[]> {
 export function useEntries(filter: Partial<JournalFilter>): EntryPages {
   const db = useDb();
   const { search, lucidOnly, mood, tag } = fullFilter(filter);
+  // The filter narrows the one list: while a new one reads, the list shown stays, so typing a search
+  // never empties it between keystrokes.
   const key = JSON.stringify(['entries', search, lucidOnly, mood, tag]);
   const version = useJournalVersion();
   const newestRead = useNewestRead();
@@ -123,7 +127,8 @@ export function useEntries(filter: Partial<JournalFilter>): EntryPages {
     [db, newestRead, key, version, search, lucidOnly, mood, tag],
   );
   const { data, loading, error, reload } = useLoaded({
-    key,
+    key: 'entries',
+    filter: key,
     load,
     empty: noPages,
     failure: 'Could not load the journal.',
@@ -143,7 +148,8 @@ export function useEntries(filter: Partial<JournalFilter>): EntryPages {
     reload();
   }, [key, error, reload]);
 
-  return { data: data.entries, loading, error, reload, hasMore: data.hasMore, loadMore };
+  const stale = data.key !== key;
+  return { data: data.entries, loading, error, reload, hasMore: data.hasMore && !stale, loadMore, stale };
 }
 
 /** How many entries the filter lets through; none is read, and the count is null, while unfiltered. */

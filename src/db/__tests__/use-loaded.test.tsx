@@ -56,6 +56,18 @@ describe('useLoaded', () => {
     expect(result.current.error?.message).toBe('disk');
   });
 
+  it('loads again on a new filter, keeping the data shown until the newest result is in', async () => {
+    const { result, reads, rerender } = setup({ filter: 'a' });
+    await act(async () => reads[0].resolve({ a: 'first', b: '' }));
+    rerender({ filter: 'ab' });
+    rerender({ filter: 'abc' });
+    expect(result.current).toMatchObject({ data: { a: 'first' }, loading: false });
+    await act(async () => reads[2].resolve({ a: 'newest', b: '' }));
+    await act(async () => reads[1].resolve({ a: 'overtaken', b: '' }));
+    expect(result.current.data.a).toBe('newest');
+    expect(reads).toHaveLength(3);
+  });
+
   it('shows only the newest load, however the older one finishes', async () => {
     const { result, reads, rerender } = setup();
     rerender({ version: 1 });

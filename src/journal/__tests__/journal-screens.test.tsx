@@ -53,7 +53,7 @@ describe('the Journal tab', () => {
     expect(screen.queryByText(/found$/)).toBeNull();
   });
 
-  it('counts nothing while a new search is still being read', async () => {
+  it('keeps the list and counts nothing while a new search is still being read', async () => {
     await createEntry(db, input({ title: 'The lighthouse', body: 'Waves over the stairs' }));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -70,6 +70,8 @@ describe('the Journal tab', () => {
     fireEvent.changeText(search(), 'waves');
     expect(await screen.findByRole('button', { name: 'Clear filters' })).toBeTruthy();
     expect(screen.queryByText(/found$/)).toBeNull();
+    // Typing never empties the list: it stays as it was until the search's result is in.
+    expect(screen.getByRole('button', { name: 'The lighthouse' })).toBeTruthy();
     await act(async () => release());
     expect(await screen.findByText('1 dream found')).toBeTruthy();
   });

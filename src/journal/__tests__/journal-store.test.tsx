@@ -317,7 +317,7 @@ describe('the journal read a page at a time', () => {
     expect(result.current.data.map((e) => e.id)).toEqual((await listEntries(db)).map((e) => e.id));
   });
 
-  it('reads again all it shows after a write, and starts from one page for a new filter', async () => {
+  it("reads again all it shows after a write, and keeps its list until a new filter's first page is in", async () => {
     await seedJournal();
     const { result, rerender } = renderHook(
       ({ tag }: { tag: string | null }) => ({ journal: useJournal(), entries: useEntries({ tag }) }),
@@ -335,8 +335,11 @@ describe('the journal read a page at a time', () => {
     expect(result.current.entries.data[99].title).toBe('Dream 21');
     expect(result.current.entries.hasMore).toBe(true);
 
+    // The list shown stays until the new filter's first page arrives.
     rerender({ tag: 'odd' });
-    await waitFor(() => expect(result.current.entries.loading).toBe(false));
+    expect(result.current.entries).toMatchObject({ stale: true, loading: false, hasMore: false });
+    expect(result.current.entries.data).toHaveLength(100);
+    await waitFor(() => expect(result.current.entries.stale).toBe(false));
     expect(result.current.entries.data).toHaveLength(PAGE_SIZE);
     expect(result.current.entries.data.every((e) => e.tags.includes('odd'))).toBe(true);
   });
