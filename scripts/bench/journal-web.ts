@@ -15,6 +15,7 @@ import { migrate } from '../../src/db/migrations';
 import { openNodeDb } from '../../src/db/node-db';
 import { foundText } from '../../src/journal/journal-filter';
 import { countEntries } from '../../src/journal/journal-repository';
+import { shownAt, watchFirstShown, watchShownAfterKey } from './in-page';
 import { insertJournal } from './journal-rows';
 import { type Figure, median } from './types';
 
@@ -110,8 +111,9 @@ async function seededPage(browser: Browser, url: string, seed: Seed) {
 }
 
 /**
- * In a fresh browser each run: milliseconds from navigating to the Journal tab until the given text
- * shows, and from the last keystroke of `SEARCH_WORD`, typed letter by letter, until its count shows.
+ * In a fresh browser each run, timed inside the page: milliseconds from navigating to the Journal tab
+ * until the given text shows, and from the last keystroke of `SEARCH_WORD`, typed letter by letter,
+ * until its count shows (the word without its last letter has another count).
  */
 async function timeJournal(
   browser: Browser,
@@ -123,20 +125,18 @@ async function timeJournal(
   const searches: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await seededPage(browser, url, seed);
-    const started = performance.now();
+    await page.addInitScript({ content: watchFirstShown([['div', firstText]]) });
     await page.goto(`${url}/journal`, { waitUntil: 'commit' });
-    await page.getByText(firstText, { exact: true }).first().waitFor({ timeout: 60_000 });
-    shows.push(performance.now() - started);
+    shows.push(await shownAt(page));
 
     // The other stores have settled on the journal first, as they would have for a user.
     await page.waitForTimeout(2_000);
     const field = page.getByRole('textbox', { name: 'Search' });
     await field.pressSequentially(SEARCH_WORD.slice(0, -1), { delay: KEY_DELAY_MS });
+    await page.evaluate(watchShownAfterKey([['[aria-live]', seed.found]]));
     await page.waitForTimeout(KEY_DELAY_MS);
-    const typed = performance.now();
     await field.press(SEARCH_WORD.slice(-1));
-    await page.getByText(seed.found, { exact: true }).waitFor({ timeout: 60_000 });
-    searches.push(performance.now() - typed);
+    searches.push(await shownAt(page));
     await context.close();
   }
   return { show: median(shows), search: median(searches) };

@@ -14,15 +14,13 @@ import { type Browser, type BrowserContext, chromium, type Page, type Response }
 import * as support from '../../e2e/support';
 import { exportWeb } from '../export-web.mjs';
 import { serveWeb } from '../serve-web.mjs';
+import { type Ready, shownAt, watchFirstShown } from './in-page';
 import { type Figure, median } from './types';
 
 const RUNS = 7;
 const VIEWPORT = { width: 400, height: 800 };
 const minimalApp = join(__dirname, 'minimal-app');
 const bareRouterApp = join(__dirname, 'minimal-router');
-
-/** What a screen must show to count as started: visible elements, by selector and text. */
-type Ready = readonly (readonly [selector: string, text: string])[];
 
 interface Target {
   name: string;
@@ -55,37 +53,10 @@ const launchArgs = [
   '--disable-quic',
 ];
 
-/**
- * Runs in the page before its scripts: records performance.now() at the first animation frame after
- * the DOM first shows the awaited screen, as `window.__started` (milliseconds since navigation began).
- * Plain text rather than a function, so the TypeScript runner's helpers never leak into the page.
- */
-const watchStart = (ready: Ready) => `(() => {
-  const ready = ${JSON.stringify(ready)};
-  const visible = (element) => element.getClientRects().length > 0;
-  const matches = ([selector, text]) =>
-    Array.from(document.querySelectorAll(selector)).some(
-      (element) => (element.textContent || '').includes(text) && visible(element),
-    );
-  let shown = false;
-  const observer = new MutationObserver(() => {
-    if (shown || !ready.every(matches)) return;
-    shown = true;
-    observer.disconnect();
-    requestAnimationFrame(() => (window.__started = performance.now()));
-  });
-  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-})();`;
-
 async function startTime(page: Page, url: string, ready: Ready): Promise<number> {
-  await page.addInitScript({ content: watchStart(ready) });
+  await page.addInitScript({ content: watchFirstShown(ready) });
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __started?: number }).__started,
-    undefined,
-    { timeout: 60_000, polling: 200 },
-  );
-  return (await handle.jsonValue()) as number;
+  return shownAt(page);
 }
 
 function persistent(profile: string): Promise<BrowserContext> {
