@@ -57,6 +57,8 @@ describe('the entry form in the browser', () => {
       .getByRole('alertdialog', { name: 'Discard your changes?' })
       .getByRole('button', { name: 'Discard' })
       .click();
+    // The form closes once its draft is deleted; a reload before that would find the draft.
+    await bodyField(page).waitFor({ state: 'detached' });
     await page.goto(`${app.url}/journal/new`);
     await bodyField(page).waitFor();
     await page.waitForTimeout(500);
