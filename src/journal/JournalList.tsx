@@ -13,7 +13,7 @@ import {
   TextField,
   useTheme,
 } from '../ui';
-import { type DreamEntry, groupByNight, moodLabels, moods } from './entry';
+import { type DreamEntry, groupByNight, moodLabels, moods, sameEntry } from './entry';
 import { EntryCard } from './EntryCard';
 import {
   foundText,
@@ -107,17 +107,23 @@ export function JournalList({ onRecord, onSelect, selectedId = null }: JournalLi
   );
 }
 
-const JournalRow = memo(function JournalRow({
-  entry,
-  selected,
-  onSelect,
-}: {
+interface JournalRowProps {
   entry: DreamEntry;
   selected: boolean;
   onSelect: (entry: DreamEntry) => void;
-}) {
-  return <EntryCard entry={entry} selected={selected} onPress={() => onSelect(entry)} />;
-});
+}
+
+// Every read brings new objects: a card whose entry reads the same is kept as drawn, so a search
+// that narrows the list redraws only what changed.
+const JournalRow = memo(
+  function JournalRow({ entry, selected, onSelect }: JournalRowProps) {
+    return <EntryCard entry={entry} selected={selected} onPress={() => onSelect(entry)} />;
+  },
+  (before: JournalRowProps, after: JournalRowProps) =>
+    before.selected === after.selected &&
+    before.onSelect === after.onSelect &&
+    sameEntry(before.entry, after.entry),
+);
 
 function ItemGap() {
   const { spacing } = useTheme();

@@ -218,6 +218,20 @@ export interface DreamEntry extends EntryInput {
   deletedAt: string | null;
 }
 
+/** Whether two reads of an entry hold the same values, so a list can keep the card it drew. */
+export function sameEntry(a: DreamEntry, b: DreamEntry): boolean {
+  const fields = Object.keys(a) as (keyof DreamEntry)[];
+  return (
+    fields.length === Object.keys(b).length &&
+    fields.every((field) => {
+      const [x, y] = [a[field], b[field]];
+      return Array.isArray(x) && Array.isArray(y)
+        ? x.length === y.length && x.every((value, i) => value === y[i])
+        : x === y;
+    })
+  );
+}
+
 export interface NightGroup {
   nightOf: LocalDate;
   entries: DreamEntry[];

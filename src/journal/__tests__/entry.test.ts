@@ -11,6 +11,7 @@ import {
   isMood,
   moods,
   normalizeTag,
+  sameEntry,
   snippet,
   validateEntry,
 } from '../entry';
@@ -154,6 +155,25 @@ describe('groupByNight', () => {
 
   it('gives no groups for no entries', () => {
     expect(groupByNight([])).toEqual([]);
+  });
+});
+
+describe('sameEntry', () => {
+  const read = () => ({ ...entry('a', '2024-03-05'), tags: ['sea', 'bell'], dreamSignIds: ['s1'] });
+
+  it('holds for two reads of the same values, in new objects and lists', () => {
+    expect(sameEntry(read(), read())).toBe(true);
+  });
+
+  it.each<[string, Partial<DreamEntry>]>([
+    ['a title', { title: 'Changed' }],
+    ['the lucidity', { lucidity: 2 }],
+    ['a tag', { tags: ['sea', 'bells'] }],
+    ['one tag more', { tags: ['sea', 'bell', 'moon'] }],
+    ['the dream signs', { dreamSignIds: [] }],
+    ['the time of the last change', { updatedAt: '2024-03-06T12:00:00.000Z' }],
+  ])('fails when %s differs', (_, change) => {
+    expect(sameEntry(read(), { ...read(), ...change })).toBe(false);
   });
 });
 
