@@ -20,12 +20,11 @@ import {
   useTheme,
 } from '../ui';
 import type { DraftKey } from './drafts';
-import { addTag, type EntryInput, lucidityLevels, validateEntry } from './entry';
+import { addTag, type EntryInput, lucidityLevels, sameInput, validateEntry } from './entry';
 import {
   lucidityOptions,
   mergeDraft,
   moodOptions,
-  sameInput,
   toggleTechnique,
   vividnessOptions,
 } from './entry-form-rules';

@@ -1,7 +1,6 @@
 import type { TechniqueId } from '../content/techniques';
 import {
   type EntryInput,
-  inputFieldList,
   inputFromFields,
   lucidityLevels,
   type Mood,
@@ -26,11 +25,6 @@ export const vividnessOptions = [
   { value: 4, label: '4' },
   { value: 5, label: '5 · Vivid' },
 ];
-
-/** Field by field, each compared as its field says. */
-export function sameInput(a: EntryInput, b: EntryInput): boolean {
-  return inputFieldList.every(([name, field]) => field.same(a[name], b[name]));
-}
 
 /** Adds the technique at the end, or takes it out when it is already there. */
 export function toggleTechnique(ids: readonly TechniqueId[], id: TechniqueId): TechniqueId[] {

@@ -196,6 +196,11 @@ export type EntryInput = { [K in keyof InputFields]: InputFields[K] extends Inpu
 /** The fields one by one, for the code that treats them all alike. */
 export const inputFieldList = Object.entries(inputFields) as [keyof EntryInput, InputField<unknown>][];
 
+/** Field by field, each compared as its field says. */
+export function sameInput(a: EntryInput, b: EntryInput): boolean {
+  return inputFieldList.every(([name, field]) => field.same(a[name], b[name]));
+}
+
 /** An input made field by field. */
 export function inputFromFields(
   valueOf: (field: InputField<unknown>, name: keyof EntryInput) => unknown,
@@ -220,15 +225,14 @@ export interface DreamEntry extends EntryInput {
 
 /** Whether two reads of an entry hold the same values, so a list can keep the card it drew. */
 export function sameEntry(a: DreamEntry, b: DreamEntry): boolean {
-  const fields = Object.keys(a) as (keyof DreamEntry)[];
   return (
-    fields.length === Object.keys(b).length &&
-    fields.every((field) => {
-      const [x, y] = [a[field], b[field]];
-      return Array.isArray(x) && Array.isArray(y)
-        ? x.length === y.length && x.every((value, i) => value === y[i])
-        : x === y;
-    })
+    a.id === b.id &&
+    a.recordedAt === b.recordedAt &&
+    a.createdAt === b.createdAt &&
+    a.updatedAt === b.updatedAt &&
+    a.deletedAt === b.deletedAt &&
+    sameList(a.dreamSignIds, b.dreamSignIds) &&
+    sameInput(a, b)
   );
 }
 

@@ -4,8 +4,7 @@ import { AppState } from 'react-native';
 import { logger } from '../platform/logger';
 import { pageLifecycle } from '../platform/page-lifecycle';
 import { type DraftKey, isWorthKeeping, readDraft } from './drafts';
-import type { EntryInput } from './entry';
-import { sameInput } from './entry-form-rules';
+import { type EntryInput, sameInput } from './entry';
 import { useJournal } from './JournalProvider';
 
 const AUTOSAVE_DELAY_MS = 400;

@@ -12,10 +12,11 @@ import {
   moods,
   normalizeTag,
   sameEntry,
+  sameInput,
   snippet,
   validateEntry,
 } from '../entry';
-import { mergeDraft, sameInput } from '../entry-form-rules';
+import { mergeDraft } from '../entry-form-rules';
 
 const NO_DREAM = 'Write a little about the dream, or mark that you don’t remember one.';
 const NO_NIGHT = 'Choose which night this dream was.';
