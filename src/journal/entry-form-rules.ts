@@ -1,12 +1,5 @@
 import type { TechniqueId } from '../content/techniques';
-import {
-  type EntryInput,
-  inputFromFields,
-  lucidityLevels,
-  type Mood,
-  moodLabels,
-  moods,
-} from './entry';
+import { type EntryInput, inputFromFields, lucidityLevels, type Mood, moodLabels, moods } from './entry';
 
 export const lucidityOptions = lucidityLevels.map(({ value, label }) => ({
   value,
