@@ -12,8 +12,8 @@ const rawPrimitives = {
 
 /**
  * The feature folders from the bottom up, each with the folders below it that it may import (the
- * shared layers, platform/, db/, ui/ and navigation/, are open to all of them). A folder never
- * imports one above it, so no two features import each other.
+ * shared layers, pure/, platform/, db/, ui/ and navigation/, are open to all of them). A folder
+ * never imports one above it, so no two features import each other.
  */
 const featureLayers = [
   ['dictation', []],
@@ -57,9 +57,15 @@ const knownCrossings = {
   db: ['./ui/theme.tsx', './ui/tokens.ts', './ui/night-hours.ts'],
 };
 
-const shared = ['./platform', './db', './ui', './navigation'];
+const shared = ['./pure', './platform', './db', './ui', './navigation'];
 
 const layerZones = [
+  {
+    target: './src/pure',
+    from: './src',
+    except: ['./pure'],
+    message: 'A pure helper imports nothing of the app.',
+  },
   {
     target: './src/platform',
     from: './src',
@@ -69,14 +75,13 @@ const layerZones = [
   {
     target: './src/ui',
     from: './src',
-    // The dates and clock times are a pure helper: they import nothing of the app.
-    except: ['./ui', './platform', './db/dates.ts'],
+    except: ['./ui', './pure', './platform'],
     message: 'ui/ stands only on platform/ and the pure helpers.',
   },
   {
     target: './src/db',
     from: './src',
-    except: ['./db', './platform', ...knownCrossings.db],
+    except: ['./db', './pure', './platform', ...knownCrossings.db],
     message: 'db/ stands only on platform/ and the pure helpers.',
   },
   {
@@ -84,12 +89,6 @@ const layerZones = [
     from: './src',
     except: ['./navigation', './platform'],
     message: 'navigation/ stands only on platform/.',
-  },
-  {
-    target: './src/db/dates.ts',
-    from: './src',
-    except: ['./db/dates.ts'],
-    message: 'A pure helper imports nothing.',
   },
   ...featureLayers.map(([folder, below]) => ({
     target: `./src/${folder}`,

@@ -1,4 +1,4 @@
-import { addDays, toLocalDate } from '../../src/db/dates';
+import { addDays, toLocalDate } from '../../src/pure/dates';
 import { atMinutes, PLAN_DAYS, type PlanInputs, planReminders } from '../../src/reminders/planner';
 import { allDays, checkTypes, MAX_TIMES_PER_DAY, type ReminderSettings } from '../../src/reminders/settings';
 import { seeded } from './seeded';

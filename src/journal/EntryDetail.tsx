@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getTechnique } from '../content/techniques';
-import { nightLabel } from '../db/dates';
 import { SignsInThisDream, useEntrySigns } from '../dreamsigns/EntrySigns';
 import { MarkedText } from '../dreamsigns/MarkedText';
 import { paths } from '../navigation/paths';
+import { nightLabel } from '../pure/dates';
 import { AppText, Button, Card, Chip, ConfirmDialog, FormStatus, useAction, useTheme } from '../ui';
 import { deletionMessage, useBackedUp } from './backed-up';
 import { displayTitle, type DreamEntry, lucidityLevels, moodLabels } from './entry';

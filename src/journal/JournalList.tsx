@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { SectionList, type SectionListData, StyleSheet, View } from 'react-native';
 
-import { nightLabel } from '../db/dates';
+import { nightLabel } from '../pure/dates';
 import {
   AppText,
   Button,

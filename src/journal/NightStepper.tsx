@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { addDays, type LocalDate, nightLabel, nightOfFor } from '../db/dates';
+import { addDays, type LocalDate, nightLabel, nightOfFor } from '../pure/dates';
 import { AppText, minTouchTarget, useTheme } from '../ui';
 import { StepButton } from '../ui/StepButton';
 

@@ -1,7 +1,7 @@
 import { isTechniqueId, type TechniqueId } from '../content/techniques';
-import { isLocalDate, type LocalDate, nightOfFor } from '../db/dates';
 import type { SqlValue } from '../db/handle';
 import { parseJson } from '../db/json';
+import { isLocalDate, type LocalDate, nightOfFor } from '../pure/dates';
 
 export const moods = ['peaceful', 'joyful', 'neutral', 'confused', 'anxious', 'frightening'] as const;
 

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 
 import { getTechnique } from '../content/techniques';
-import { formatClock } from '../db/dates';
 import { paths } from '../navigation/paths';
 import { useProgress } from '../progress/ProgressProvider';
+import { formatClock } from '../pure/dates';
 import { AppText, Card } from '../ui';
 import { checkSchedule } from '../wbtb/planning';
 import { goalLabels } from './goals';

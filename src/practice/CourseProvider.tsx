@@ -2,9 +2,9 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo } from 
 
 import { getCourse } from '../content/catalogue';
 import type { TechniqueId } from '../content/technique-ids';
-import { nightOfFor } from '../db/dates';
 import { useDb, useTablesChanged } from '../db/DbProvider';
 import { useLoaded } from '../db/useLoaded';
+import { nightOfFor } from '../pure/dates';
 import { type CourseActivity, type CourseEnrollment, finishDay, toggleTask } from './course-day';
 import {
   activitySince,

@@ -1,6 +1,6 @@
 import type { Course, CourseDay, CourseTask } from '../content/schemas';
 import type { TechniqueId } from '../content/technique-ids';
-import { addDays, type LocalDate, nightOfFor } from '../db/dates';
+import { addDays, type LocalDate, nightOfFor } from '../pure/dates';
 
 export type EnrollmentStatus = 'active' | 'paused' | 'completed';
 

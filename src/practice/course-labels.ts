@@ -1,5 +1,5 @@
 import type { Course, Difficulty } from '../content/schemas';
-import { type LocalDate, nightLabel } from '../db/dates';
+import { type LocalDate, nightLabel } from '../pure/dates';
 import { type CourseActivity, type CourseEnrollment, courseState } from './course-day';
 
 export const difficultyLabels: Readonly<Record<Difficulty, string>> = {

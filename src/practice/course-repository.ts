@@ -1,9 +1,9 @@
 import { isTechniqueId, type TechniqueId } from '../content/technique-ids';
-import type { LocalDate } from '../db/dates';
 import type { Db } from '../db/handle';
 import { isRecord, parseJson } from '../db/json';
 import { newId } from '../db/new-id';
 import { systemNow, type WriteOptions } from '../db/write-options';
+import type { LocalDate } from '../pure/dates';
 import type { CourseActivity, CourseEnrollment, EnrollmentStatus, FinishedDay } from './course-day';
 
 // A type rather than an interface, so that a row reads as a record of columns.

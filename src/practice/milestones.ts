@@ -1,5 +1,5 @@
-import type { LocalDate } from '../db/dates';
 import type { EarnedMilestone } from '../progress/progress';
+import type { LocalDate } from '../pure/dates';
 import { type PracticeFacts, streakSteps } from './stats';
 
 /** Maps the facts to one date per step of progress, in order. */

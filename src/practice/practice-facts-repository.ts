@@ -1,6 +1,6 @@
-import { type LocalDate, toLocalDate } from '../db/dates';
 import type { Db } from '../db/handle';
 import { isRecord, parseJson } from '../db/json';
+import { type LocalDate, toLocalDate } from '../pure/dates';
 import type { JournalNight, PracticeFacts, RealityCheckDay } from './stats';
 
 /** The seven reads, kept apart so the benchmark can time the bare SQL. */

@@ -1,4 +1,4 @@
-import { addDays, type LocalDate, toLocalDate } from '../db/dates';
+import { addDays, type LocalDate, toLocalDate } from '../pure/dates';
 
 export interface JournalNight {
   night: LocalDate;

@@ -1,7 +1,7 @@
-import { isClockTime } from '../db/dates';
 import type { Db } from '../db/handle';
 import { systemNow, type WriteOptions } from '../db/write-options';
 import { logger } from '../platform/logger';
+import { isClockTime } from '../pure/dates';
 import { fromRow, type Progress, type ProgressRow, validate } from './progress';
 
 export async function loadProgress(db: Db): Promise<Progress> {

@@ -1,6 +1,6 @@
 import { isTechniqueId, type TechniqueId } from '../content/technique-ids';
-import { type ClockTime, isClockTime } from '../db/dates';
 import { parseJson } from '../db/json';
+import { type ClockTime, isClockTime } from '../pure/dates';
 
 export const goalIds = ['first-lucid', 'more-often', 'better-recall', 'nightmares', 'curious'] as const;
 export type GoalId = (typeof goalIds)[number];

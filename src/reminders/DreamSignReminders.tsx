@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ClockTime } from '../db/dates';
 import { paths } from '../navigation/paths';
 import type { SleepSchedule } from '../progress/progress';
+import type { ClockTime } from '../pure/dates';
 import { AppText, Button, Card, DayPicker, OptionGroup, TimeStepper, useTheme } from '../ui';
 import { isQuietTime } from './planner';
 import {

@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type ClockTime, formatClock } from '../db/dates';
 import { useDreamSigns } from '../dreamsigns/DreamSignProvider';
 import { paths } from '../navigation/paths';
 import { useProgress } from '../progress/ProgressProvider';
+import { type ClockTime, formatClock } from '../pure/dates';
 import {
   AppText,
   Button,

@@ -1,3 +1,4 @@
+import { paths } from '../navigation/paths';
 import {
   addDays,
   type ClockTime,
@@ -6,8 +7,7 @@ import {
   parseLocalDate,
   toLocalDate,
   toMinutes,
-} from '../db/dates';
-import { paths } from '../navigation/paths';
+} from '../pure/dates';
 import type { BedtimeReminderSetting, CheckType, ReminderSettings, Weekday } from './settings';
 
 export const AFTER_WAKE_MINUTES = 30;

@@ -1,7 +1,7 @@
-import { type LocalDate, toLocalDate } from '../db/dates';
 import type { Db } from '../db/handle';
 import { newId } from '../db/new-id';
 import type { WriteOptions } from '../db/write-options';
+import { type LocalDate, toLocalDate } from '../pure/dates';
 
 /** Logs one confirmed check under the calendar date it happened on (not its night). */
 export async function logRealityCheck(

@@ -1,4 +1,4 @@
-import { type ClockTime, formatClock, fromMinutes, toLocalDate } from '../db/dates';
+import { type ClockTime, formatClock, fromMinutes, toLocalDate } from '../pure/dates';
 import type { PlannedReminder } from './planner';
 import {
   bedtimeOffsets,

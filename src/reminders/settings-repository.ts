@@ -1,7 +1,7 @@
-import { isClockTime } from '../db/dates';
 import type { Db, SqlValue } from '../db/handle';
 import { newId } from '../db/new-id';
 import { systemNow, type WriteOptions } from '../db/write-options';
+import { isClockTime } from '../pure/dates';
 import {
   type BedtimeReminderSetting,
   checks,

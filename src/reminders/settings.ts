@@ -1,5 +1,5 @@
-import { type ClockTime, isClockTime } from '../db/dates';
 import { isRecord, parseJson } from '../db/json';
+import { type ClockTime, isClockTime } from '../pure/dates';
 
 /** Sunday is 0 and Saturday 6, as the device's calendar numbers them. */
 export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;

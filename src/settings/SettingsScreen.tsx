@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { View } from 'react-native';
 
 import { safety } from '../content/safety';
-import type { ClockTime } from '../db/dates';
 import { type Settings } from '../db/settings';
 import { useSettings } from '../db/SettingsProvider';
 import { DictationSetting } from '../dictation/DictationSetting';
@@ -11,6 +10,7 @@ import { SafetyPoints } from '../onboarding/SafetyPoints';
 import { setupAgain } from '../onboarding/setup-again';
 import { logger } from '../platform/logger';
 import { useProgress } from '../progress/ProgressProvider';
+import type { ClockTime } from '../pure/dates';
 import { useSync } from '../sync/SyncProvider';
 import {
   AppText,

@@ -1,8 +1,8 @@
-import { isClockTime } from '../db/dates';
 import { isRecord, parseJson } from '../db/json';
 import { defaultSettings, isValid, type Settings } from '../db/settings';
 import { appearanceMemory } from '../platform/appearance-memory';
 import { defaultSchedule, type SleepSchedule } from '../progress/progress';
+import { isClockTime } from '../pure/dates';
 
 /** What the screens drawn outside the stores need to look as the app last did. */
 export type Appearance = Pick<Settings, 'theme' | 'textSize' | 'calmMotion' | 'nightMode'> & SleepSchedule;

@@ -1,5 +1,5 @@
-import { fromMinutes, minutesBetween } from '../db/dates';
 import type { SleepSchedule } from '../progress/progress';
+import { fromMinutes, minutesBetween } from '../pure/dates';
 import type { PlannedReminder } from '../reminders/planner';
 import { pendingAlarm } from '../wbtb/alarm-state';
 import type { WbtbSession } from '../wbtb/wbtb-repository';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { type LocalDate, toLocalDate } from '../db/dates';
+import { type LocalDate, toLocalDate } from '../pure/dates';
 import { type MoonPhase, moonPhase } from './moon';
 
 /** The moon of the time's local date, worked out from the first time seen on that date and held all day. */

@@ -1,6 +1,6 @@
 import { type AccessibilityActionEvent, StyleSheet, View } from 'react-native';
 
-import { addMinutes, type ClockTime, formatClock, toMinutes } from '../db/dates';
+import { addMinutes, type ClockTime, formatClock, toMinutes } from '../pure/dates';
 import { AppText } from './AppText';
 import { browserProps } from './browserProps';
 import { useFocusRing } from './focusRing';

@@ -1,4 +1,4 @@
-import { addMinutes, type ClockTime, minutesBetween, toMinutes } from '../db/dates';
+import { addMinutes, type ClockTime, minutesBetween, toMinutes } from '../pure/dates';
 
 export type NightMode = 'auto' | 'always' | 'off';
 

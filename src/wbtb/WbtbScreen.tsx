@@ -2,9 +2,9 @@ import { router, Stack } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatClock, formatDuration } from '../db/dates';
 import { paths } from '../navigation/paths';
 import { useProgress } from '../progress/ProgressProvider';
+import { formatClock, formatDuration } from '../pure/dates';
 import { NotificationAccessCard } from '../reminders/NotificationAccessCard';
 import {
   AppText,

@@ -1,3 +1,4 @@
+import type { SleepSchedule } from '../progress/progress';
 import {
   addDays,
   type ClockTime,
@@ -8,8 +9,7 @@ import {
   parseLocalDate,
   toLocalDate,
   toMinutes,
-} from '../db/dates';
-import type { SleepSchedule } from '../progress/progress';
+} from '../pure/dates';
 
 export interface OffsetOption {
   minutes: number;

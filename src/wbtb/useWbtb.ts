@@ -1,11 +1,11 @@
 import { useCallback, useMemo } from 'react';
 
-import { addDays, type LocalDate } from '../db/dates';
 import { useDb, useTablesChanged } from '../db/DbProvider';
 import { useLoaded } from '../db/useLoaded';
 import { useReloadOnReturn } from '../navigation/useInView';
 import { logger } from '../platform/logger';
 import type { SleepSchedule } from '../progress/progress';
+import { addDays, type LocalDate } from '../pure/dates';
 import { useReminders } from '../reminders/ReminderProvider';
 import { arm, disarm } from './alarm';
 import { finishEndsAlarm, pendingAlarm, sessionsDone } from './alarm-state';

@@ -1,7 +1,7 @@
-import { isLocalDate, type LocalDate } from '../db/dates';
 import type { Db } from '../db/handle';
 import { newId } from '../db/new-id';
 import { systemNow, type WriteOptions } from '../db/write-options';
+import { isLocalDate, type LocalDate } from '../pure/dates';
 
 /** One WBTB night, from a live row of `wbtb_sessions`. */
 export interface WbtbSession {

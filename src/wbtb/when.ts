@@ -1,4 +1,4 @@
-import { addDays, toLocalDate } from '../db/dates';
+import { addDays, toLocalDate } from '../pure/dates';
 import { clockOf } from '../reminders/reminder-form';
 
 /** An alarm time as the planning screen words it: "4:00 AM", "4:00 AM tomorrow", "4:00 AM on Friday". */

@@ -3,8 +3,8 @@ import { act, fireEvent, waitFor } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { freshDb, type TestDb } from '../../db/__tests__/support';
-import { addDays, nightOfFor } from '../../db/dates';
 import { haptics } from '../../platform/haptics';
+import { addDays, nightOfFor } from '../../pure/dates';
 import { createEntry, deleteEntry, getEntry, listEntries } from '../journal-repository';
 import { input } from './fixtures';
 import { draftRow, renderJournal, screen } from './journal-harness';

@@ -3,7 +3,6 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { fakeClockAt } from '../../db/__tests__/clock';
 import { onboardedDb, type TestDb } from '../../db/__tests__/support';
-import { formatLocalDate, nightOfFor } from '../../db/dates';
 import { saveSetting } from '../../db/settings-repository';
 import { addDreamSign } from '../../dreamsigns/dream-signs-repository';
 import { input } from '../../journal/__tests__/fixtures';
@@ -11,6 +10,7 @@ import { createEntry } from '../../journal/journal-repository';
 import { paths } from '../../navigation/paths';
 import { logger } from '../../platform/logger';
 import { saveProgress } from '../../progress/progress-repository';
+import { formatLocalDate, nightOfFor } from '../../pure/dates';
 import { logRealityCheck } from '../../reminders/reality-checks-repository';
 import { openAppDatabase } from '../../shell/open-database';
 import { controlledDb, storedMilestones, storedSeen } from './progress-harness';

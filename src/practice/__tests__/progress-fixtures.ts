@@ -1,4 +1,4 @@
-import type { LocalDate } from '../../db/dates';
+import type { LocalDate } from '../../pure/dates';
 import { noFacts, type PracticeFacts } from '../stats';
 
 /** Facts with nothing practised but what is given. */

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatLocalDate, type LocalDate, toLocalDate } from '../../db/dates';
+import { formatLocalDate, type LocalDate, toLocalDate } from '../../pure/dates';
 import { AppText, Card, useTheme } from '../../ui';
 import type { MilestoneStatus } from '../milestones';
 

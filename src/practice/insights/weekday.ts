@@ -1,4 +1,4 @@
-import { type LocalDate, parseLocalDate } from '../../db/dates';
+import { type LocalDate, parseLocalDate } from '../../pure/dates';
 
 export type WeekdayWidth = 'narrow' | 'short';
 

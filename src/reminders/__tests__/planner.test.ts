@@ -1,4 +1,4 @@
-import { toLocalDate } from '../../db/dates';
+import { toLocalDate } from '../../pure/dates';
 import {
   atMinutes,
   checkPrompts,

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { formatClock } from '../../db/dates';
 import { haptics } from '../../platform/haptics';
+import { formatClock } from '../../pure/dates';
 import { CheckRow } from '../CheckRow';
 import { DayPicker } from '../DayPicker';
 import { OptionGroup } from '../OptionGroup';

@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { act, fireEvent } from 'expo-router/testing-library';
 
 import { freshDb, type TestDb } from '../../db/__tests__/support';
-import { formatClock } from '../../db/dates';
 import { fake } from '../../platform/__tests__/fake-notifications';
 import { logger } from '../../platform/logger';
+import { formatClock } from '../../pure/dates';
 import { onboard, renderApp, screen, setLocalTime, settle } from '../../reminders/__tests__/screens-harness';
 
 jest.mock('../../platform/notifications', () =>

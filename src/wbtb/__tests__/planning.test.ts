@@ -1,5 +1,5 @@
-import { addDays, type LocalDate } from '../../db/dates';
 import type { SleepSchedule } from '../../progress/progress';
+import { addDays, type LocalDate } from '../../pure/dates';
 import {
   alarmNight,
   checkSchedule,

@@ -3,10 +3,10 @@ import { act, fireEvent } from 'expo-router/testing-library';
 
 import { wbtbGuide } from '../../content/guides';
 import { freshDb, type TestDb } from '../../db/__tests__/support';
-import { formatClock } from '../../db/dates';
 import { fake } from '../../platform/__tests__/fake-notifications';
 import { logger } from '../../platform/logger';
 import { startCourse } from '../../practice/course-repository';
+import { formatClock } from '../../pure/dates';
 import { onboard, renderApp, screen, setLocalTime, settle } from '../../reminders/__tests__/screens-harness';
 import { allDays, defaultReminderSettings } from '../../reminders/settings';
 import { saveReminderSettings } from '../../reminders/settings-repository';
