@@ -1,4 +1,4 @@
-import type { NightMode } from '../ui/night-hours';
+import type { NightMode } from '../pure/night-hours';
 import type { SchemePreference } from '../ui/theme';
 import { type TextSize, textSizes } from '../ui/tokens';
 

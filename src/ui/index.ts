@@ -14,14 +14,6 @@ export { LinkCard, type LinkCardProps } from './LinkCard';
 export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { type LoopOptions, nativeDriver, useAnimatedNumber, useLoop, useSystemReduceMotion } from './motion';
 export {
-  inNightHours,
-  isNight,
-  nextNightChange,
-  NIGHT_LEAD_MINUTES,
-  type NightMode,
-  type SleepHours,
-} from './night-hours';
-export {
   CheckGroup,
   type CheckGroupProps,
   type Option,

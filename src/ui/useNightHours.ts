@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { isNight, nextNightChange, type NightMode, type SleepHours } from './night-hours';
+import { isNight, nextNightChange, type NightMode, type SleepHours } from '../pure/night-hours';
 
 /**
  * Whether the night palette applies now, kept current: a timer wakes at the next edge of the night

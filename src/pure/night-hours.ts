@@ -1,4 +1,4 @@
-import { addMinutes, type ClockTime, minutesBetween, toMinutes } from '../pure/dates';
+import { addMinutes, type ClockTime, minutesBetween, toMinutes } from './dates';
 
 export type NightMode = 'auto' | 'always' | 'off';
 
