@@ -54,7 +54,7 @@ const knownCrossings = {
   journal: ['./dreamsigns/EntrySigns.tsx', './dreamsigns/MarkedText.tsx', './dreamsigns/SignsInWriting.tsx'],
   reminders: ['./dreamsigns/DreamSignProvider.tsx', './practice/CourseProvider.tsx', './practice/guided'],
   onboarding: ['./shell/routes.ts'],
-  db: ['./ui/theme.tsx', './ui/tokens.ts'],
+  db: ['./ui/theme.tsx'],
 };
 
 const shared = ['./pure', './platform', './db', './ui', './navigation'];

@@ -1,6 +1,5 @@
 import type { NightMode } from '../pure/night-hours';
-import type { SchemePreference } from '../ui/theme';
-import { type TextSize, textSizes } from '../ui/tokens';
+import { type SchemePreference, type TextSize, textSizes } from '../pure/theme-choices';
 
 export interface Settings {
   theme: SchemePreference;

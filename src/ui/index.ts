@@ -31,7 +31,6 @@ export {
   buildTheme,
   NightTheme,
   resolveScheme,
-  type SchemePreference,
   type TextStyleSpec,
   type TextVariant,
   type Theme,

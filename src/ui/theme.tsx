@@ -1,20 +1,9 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import { type TextStyle, useColorScheme } from 'react-native';
 
+import { type Scheme, type SchemePreference, type TextSize, textSizes } from '../pure/theme-choices';
 import { useSystemReduceMotion } from './systemReduceMotion';
-import {
-  type Palette,
-  palettes,
-  radius,
-  type Scheme,
-  skies,
-  type SkyColors,
-  spacing,
-  type TextSize,
-  textSizes,
-} from './tokens';
-
-export type SchemePreference = Scheme | 'system';
+import { type Palette, palettes, radius, skies, type SkyColors, spacing } from './tokens';
 
 export type TextVariant = 'display' | 'title' | 'heading' | 'body' | 'label' | 'caption';
 

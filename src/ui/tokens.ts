@@ -1,4 +1,4 @@
-export type Scheme = 'dark' | 'light';
+import type { Scheme } from '../pure/theme-choices';
 
 export type ColorRole =
   | 'background'
@@ -86,10 +86,6 @@ export const skies: Record<'day' | 'night', SkyColors> = {
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32, xxxl: 48 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 20, pill: 999 } as const;
-
-export const textSizes = { default: 1, large: 1.15, larger: 1.3 } as const;
-
-export type TextSize = keyof typeof textSizes;
 
 /** Window widths at and above which wide layouts are used. */
 export const breakpoints = { wide: 900 } as const;
