@@ -1,24 +1,26 @@
 import type { Db, SqlValue } from '../db/handle';
 import { newId } from '../db/new-id';
 import { systemNow, type WriteOptions } from '../db/write-options';
-import { normalizeTag } from '../journal/entry';
 import {
   alreadyKeptMessage,
   type DreamSign,
   type DreamSignPatch,
-  type DreamSignRow,
   EMPTY_LABEL_MESSAGE,
   isSignCategory,
   isSignStatus,
   type NewDreamSign,
+  signFields,
   toDreamSign,
 } from './dream-sign';
 
+const SIGN_COLUMNS = Object.values(signFields)
+  .map(({ column }) => column)
+  .join(', ');
+
 /** Live signs, active and dismissed, in the database's plain text order of their labels. */
 export async function listDreamSigns(db: Db): Promise<DreamSign[]> {
-  const rows = await db.getAll<DreamSignRow>(
-    `SELECT id, label, category, source, status, use_as_trigger FROM dream_signs
-      WHERE deleted_at IS NULL ORDER BY label`,
+  const rows = await db.getAll<Record<string, SqlValue>>(
+    `SELECT ${SIGN_COLUMNS} FROM dream_signs WHERE deleted_at IS NULL ORDER BY label`,
   );
   return rows.map(toDreamSign);
 }
@@ -28,7 +30,7 @@ export async function listDreamSigns(db: Db): Promise<DreamSign[]> {
  * category; its id, source, use in reminders and creation time stay.
  */
 export async function addDreamSign(db: Db, sign: NewDreamSign, options: WriteOptions = {}): Promise<void> {
-  const label = normalizeTag(sign.label);
+  const label = signFields.label.clean(sign.label);
   if (label === '') throw new Error(EMPTY_LABEL_MESSAGE);
   const t = (options.now ?? systemNow)();
   const id = (options.makeId ?? newId)();

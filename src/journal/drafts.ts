@@ -1,5 +1,6 @@
 import { isRecord, parseJson } from '../db/json';
-import { type EntryInput, inputFieldList, REFUSED, validateEntry } from './entry';
+import { REFUSED } from '../db/table-fields';
+import { type EntryInput, inputFieldList, validateEntry } from './entry';
 
 /** "new" for the new-entry form, "edit:{id}" for the form editing that entry. */
 export type DraftKey = 'new' | `edit:${string}`;

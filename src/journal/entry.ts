@@ -1,6 +1,14 @@
 import { isTechniqueId, type TechniqueId } from '../content/techniques';
 import type { SqlValue } from '../db/handle';
 import { parseJson } from '../db/json';
+import {
+  type AnyField,
+  type ColumnField,
+  exportedRecord,
+  idField,
+  instantField,
+  REFUSED,
+} from '../db/table-fields';
 import { isLocalDate, type LocalDate, nightOfFor } from '../pure/dates';
 
 export const moods = ['peaceful', 'joyful', 'neutral', 'confused', 'anxious', 'frightening'] as const;
@@ -43,33 +51,14 @@ export const MAX_TAG_LENGTH = 40;
  * form, its drafts, the repository, the export file and its import all list the fields from
  * `inputFields`, so a new field is added there only.
  */
-export interface InputField<T> {
-  /** Its column in `journal_entries`. */
-  column: string;
+export interface InputField<T> extends ColumnField<T> {
   /** Its member in a dream of the export file. */
   exported: string;
-  /** The field named in words, for messages about it ("the lucidity"). */
-  named: string;
-  /** A value it takes, in words, after "must be" ("a whole number from 0 to 5"). */
-  expects: string;
   /** Its value in the input of a new dream. */
   empty(now: Date): T;
-  /** What a write stores, once `validateEntry` has passed. */
-  clean(value: T): T;
-  toColumn(value: T): SqlValue;
-  /** Lenient: whatever a synced row holds reads as a usable value. */
-  fromColumn(stored: SqlValue): T;
-  /**
-   * A value kept outside the table (a draft, an export file), or `REFUSED`: a draft with a value
-   * refused is ignored as a whole, and so is a file.
-   */
-  accept(stored: unknown): T | typeof REFUSED;
   /** Whether the form counts the value as unchanged. */
   same(a: T, b: T): boolean;
 }
-
-/** What a field's `accept` gives for a value it does not take. */
-export const REFUSED: unique symbol = Symbol('refused');
 
 function field<T>(spec: InputField<T>): InputField<T> {
   return spec;
@@ -253,29 +242,6 @@ export function inputRow(input: EntryInput): Record<string, SqlValue> {
   );
 }
 
-/** The input as the members of a dream in the export file. */
-export function exportedInput(input: EntryInput): Record<string, unknown> {
-  return Object.fromEntries(inputFieldList.map(([name, field]) => [field.exported, input[name]]));
-}
-
-/**
- * A dream of an export file back as an input, cleaned as a write cleans it; or every field whose
- * value it refuses.
- */
-export function inputFromExport(
-  dream: Readonly<Record<string, unknown>>,
-): { input: EntryInput } | { refused: InputField<unknown>[] } {
-  const values: Partial<Record<keyof EntryInput, unknown>> = {};
-  const refused: InputField<unknown>[] = [];
-  for (const [name, field] of inputFieldList) {
-    const value = field.accept(dream[field.exported]);
-    if (value === REFUSED) refused.push(field);
-    else values[name] = value;
-  }
-  if (refused.length > 0) return { refused };
-  return { input: cleanFields(inputFromFields((_, name) => values[name])) };
-}
-
 /** The input fields of an entry (or of anything that holds them), without the rest. */
 export function inputOf(entry: EntryInput): EntryInput {
   return inputFromFields((_, name) => entry[name]);
@@ -289,6 +255,39 @@ export interface DreamEntry extends EntryInput {
   createdAt: string;
   updatedAt: string;
   deletedAt: string | null;
+}
+
+const { nightOf, ...afterNight } = inputFields;
+
+/**
+ * Every column of `journal_entries` but `deleted_at`, by the member of the entry that holds it, in
+ * the order a dream of the export file lists them (the night before the time of recording, as the
+ * format has always had it). The file names a dream's signs by label (see `dreamSignIds`).
+ */
+export const entryFields = {
+  id: idField,
+  nightOf,
+  recordedAt: instantField('recorded_at', 'recordedAt', 'the time it was recorded'),
+  ...afterNight,
+  /** Ids in the table; the journal never writes them, sync and import bring them. */
+  dreamSignIds: {
+    column: 'dream_sign_ids',
+    exported: 'dreamSigns',
+    named: 'the dream signs',
+    expects: 'a list of texts',
+    clean: asIs,
+    toColumn: (ids) => JSON.stringify(ids),
+    fromColumn: stringList,
+    accept: (stored) =>
+      Array.isArray(stored) && stored.every((item) => typeof item === 'string') ? stored : REFUSED,
+  } satisfies ColumnField<string[]>,
+  createdAt: instantField('created_at', 'createdAt', 'the time it was made'),
+  updatedAt: instantField('updated_at', 'updatedAt', 'the time it was last changed'),
+} satisfies Record<Exclude<keyof DreamEntry, 'deletedAt'>, AnyField>;
+
+/** The entry as the members of a dream in the export file, its signs still by id. */
+export function exportedEntry(entry: DreamEntry): Record<string, unknown> {
+  return exportedRecord(entryFields, entry);
 }
 
 /** Whether two reads of an entry hold the same values, so a list can keep the card it drew. */

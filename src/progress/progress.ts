@@ -37,7 +37,7 @@ export interface ProgressRow {
   updated_at: string;
 }
 
-const isGoal = (value: unknown): value is GoalId => goalIds.includes(value as GoalId);
+export const isGoal = (value: unknown): value is GoalId => goalIds.includes(value as GoalId);
 
 function jsonList(text: string): unknown[] {
   const parsed = parseJson(text);

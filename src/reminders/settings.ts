@@ -71,7 +71,7 @@ export const SIGN_TRIGGER_PREFIX = 'sign:';
 
 // Lenient readers: stored rows may come from older builds or other devices, so nothing here fails.
 
-function isWeekday(value: unknown): value is Weekday {
+export function isWeekday(value: unknown): value is Weekday {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 6;
 }
 

@@ -1,7 +1,10 @@
+import type { SqlValue } from '../db/handle';
 import type { Settings } from '../db/settings';
 import { type SyncedTable, syncedTables } from '../db/synced-tables';
-import type { DreamSign } from '../dreamsigns/dream-sign';
-import { type DreamEntry, exportedInput } from '../journal/entry';
+import { exportedRecord, exportedRow } from '../db/table-fields';
+import { type DreamSign, signFields } from '../dreamsigns/dream-sign';
+import { type DreamEntry, exportedEntry } from '../journal/entry';
+import { fieldsOf } from './table-registry';
 
 export const exportFormatVersion = 1;
 export const EXPORT_FORMAT = 'nivora-export';
@@ -16,6 +19,10 @@ export const exportedTables = syncedTables
 
 export type ExportedTable = (typeof exportedTables)[number];
 
+/** A row as stored, by column. */
+export type StoredRow = Record<string, SqlValue>;
+
+/** A row as the file holds it: its fields' members, JSON text as what it holds. */
 export type TableRow = Record<string, unknown>;
 
 /** What an export is made from, as read from the database. */
@@ -24,13 +31,10 @@ export interface ExportMaterial {
   entries: DreamEntry[];
   signs: DreamSign[];
   settings: Settings;
-  tables: Record<ExportedTable, TableRow[]>;
+  tables: Record<ExportedTable, StoredRow[]>;
 }
 
-/**
- * A dream in the file: the members its fields give it (each field's `exported` name, see
- * `inputFields`), and these.
- */
+/** A dream in the file: the members its fields give it (each field's `exported` name, see `entryFields`). */
 export interface ExportedDream {
   id: string;
   recordedAt: string;
@@ -52,46 +56,21 @@ export interface ExportDocument {
   tables: Record<ExportedTable, TableRow[]>;
 }
 
-/** Lists and records kept as JSON text come out as themselves; anything else stays as stored. */
-function readableValue(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  const start = value.trimStart()[0];
-  if (start !== '[' && start !== '{') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    return value; // looks like JSON but is not: it is the user's text
-  }
-}
-
-export function readableRow(row: TableRow): TableRow {
-  const readable: TableRow = {};
-  for (const [column, value] of Object.entries(row)) {
-    if (column !== 'deleted_at') readable[column] = readableValue(value);
-  }
-  return readable;
-}
-
 export function buildExport(material: ExportMaterial): ExportDocument {
   const labels = new Map(material.signs.map((sign) => [sign.id, sign.label]));
-  const dreams = material.entries.map((entry): ExportedDream => {
-    const fields = exportedInput(entry);
-    return {
-      id: entry.id,
-      // The night comes before the time of recording, as the format has always listed them.
-      night: fields.night,
-      recordedAt: entry.recordedAt,
-      ...fields,
-      dreamSigns: entry.dreamSignIds.flatMap((id) => {
-        const label = labels.get(id);
-        return label === undefined ? [] : [label];
-      }),
-      createdAt: entry.createdAt,
-      updatedAt: entry.updatedAt,
-    };
-  });
+  const dreams = material.entries.map((entry): ExportedDream => ({
+    ...(exportedEntry(entry) as ExportedDream),
+    // The file names a dream's signs by label; a sign not in the file is left out.
+    dreamSigns: entry.dreamSignIds.flatMap((id) => {
+      const label = labels.get(id);
+      return label === undefined ? [] : [label];
+    }),
+  }));
   const tables = Object.fromEntries(
-    exportedTables.map((table) => [table, material.tables[table].map(readableRow)]),
+    exportedTables.map((table) => [
+      table,
+      material.tables[table].map((row) => exportedRow(fieldsOf(table), row)),
+    ]),
   ) as Record<ExportedTable, TableRow[]>;
   return {
     app: 'Nivora',
@@ -99,14 +78,7 @@ export function buildExport(material: ExportMaterial): ExportDocument {
     version: exportFormatVersion,
     exportedAt: material.exportedAt,
     dreams,
-    dreamSigns: material.signs.map(({ id, label, category, source, status, useAsTrigger }) => ({
-      id,
-      label,
-      category,
-      source,
-      status,
-      useAsTrigger,
-    })),
+    dreamSigns: material.signs.map((sign) => exportedRecord(signFields, sign) as unknown as DreamSign),
     // Every known setting, in the order of the defaults, as the settings are read.
     settings: { ...material.settings },
     tables,

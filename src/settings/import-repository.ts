@@ -4,13 +4,14 @@ import { loadSettings, saveSetting } from '../db/settings-repository';
 import { isConstraintFailure } from '../db/sqlite-errors';
 import { keyColumnOf, type SyncedTable } from '../db/synced-tables';
 import { systemNow, type WriteOptions } from '../db/write-options';
-import { inputRow } from '../journal/entry';
+import { signFields } from '../dreamsigns/dream-sign';
 import { logger } from '../platform/logger';
 import { applyRemoteRow } from '../sync/engine';
 import { mergeProgress, PROFILE_COLUMNS, type Row, sameContent } from '../sync/merge';
 import { readRow, writeRow } from '../sync/sync-repository';
-import type { ImportedSign, ImportPlan } from './import';
+import type { ImportPlan } from './import';
 import { type ImportCounts, type ImportReport, offeredBy, offersProfile } from './import-report';
+import { columnsOf } from './table-registry';
 
 type StoredRow = Record<string, string | number | null>;
 
@@ -20,27 +21,15 @@ async function existingIds(tx: Db, table: SyncedTable): Promise<Set<string>> {
   return new Set(rows.map(({ id }) => String(id)));
 }
 
-function signRow(sign: ImportedSign, at: string): StoredRow {
-  // The file keeps no times for signs: its copy is as of the export.
-  return {
-    id: sign.id,
-    label: sign.label,
-    category: sign.category,
-    source: sign.source,
-    status: sign.status,
-    use_as_trigger: sign.useAsTrigger ? 1 : 0,
-    created_at: at,
-    updated_at: at,
-    deleted_at: null,
-  };
-}
+const SIGN_COLUMNS = Object.values(signFields).map(({ column }) => column);
+const SAME_SIGN_SQL = `SELECT COUNT(*) AS n FROM dream_signs WHERE deleted_at IS NULL
+  AND ${SIGN_COLUMNS.map((column) => `${column} = ?`).join(' AND ')}`;
 
 /** The same sign, live, is already here: writing it again would only stamp it as changed. */
 async function sameSignHere(tx: Db, row: StoredRow): Promise<boolean> {
   const found = await tx.getFirst<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM dream_signs WHERE id = ? AND deleted_at IS NULL AND label = ? AND category = ?
-        AND source = ? AND status = ? AND use_as_trigger = ?`,
-    [row.id, row.label, row.category, row.source, row.status, row.use_as_trigger],
+    SAME_SIGN_SQL,
+    SIGN_COLUMNS.map((column) => row[column]),
   );
   return (found?.n ?? 0) > 0;
 }
@@ -49,19 +38,13 @@ async function sameSignHere(tx: Db, row: StoredRow): Promise<boolean> {
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /**
- * Inserts rows that are not here yet. The SQL names only the table's own columns, read from the
- * schema; members of the file that are not columns are dropped, never turned into SQL.
+ * Inserts rows that are not here yet. The SQL names only the table's own columns, from the table
+ * registry; members of the file that are not columns are dropped, never turned into SQL.
  */
 function newRowWriter(tx: Db) {
-  const columns = new Map<SyncedTable, string[]>();
   const statements = new Map<string, string>();
   return async (table: SyncedTable, row: Row): Promise<boolean> => {
-    let known = columns.get(table);
-    if (!known) {
-      known = (await tx.getAll<{ name: string }>(`PRAGMA table_info(${table})`)).map(({ name }) => name);
-      columns.set(table, known);
-    }
-    const kept = known.filter((column) => Object.hasOwn(row, column));
+    const kept = columnsOf(table).filter((column) => Object.hasOwn(row, column));
     if (kept.length === 0) return false;
     const shape = `${table}:${kept.join(',')}`;
     let sql = statements.get(shape);
@@ -146,7 +129,9 @@ export async function importExport(
     const dreamSigns = { added: 0, updated: 0 };
     const signIds = await existingIds(tx, 'dream_signs');
     for (const sign of plan.signs) {
-      const row = signRow(sign, plan.exportedAt);
+      // The file keeps no times for signs: its copy is as of the export.
+      const at = plan.exportedAt;
+      const row: StoredRow = { ...sign, created_at: at, updated_at: at, deleted_at: null };
       if (!(await sameSignHere(tx, row))) await apply('dream_signs', row, signIds, dreamSigns);
     }
 
@@ -159,12 +144,8 @@ export async function importExport(
     const entryIds = await existingIds(tx, 'journal_entries');
     for (const dream of plan.dreams) {
       const row: StoredRow = {
-        id: dream.id,
-        recorded_at: dream.recordedAt,
-        ...inputRow(dream.input),
+        ...dream.row,
         dream_sign_ids: JSON.stringify(dream.dreamSigns.flatMap((label) => idOfLabel.get(label) ?? [])),
-        created_at: dream.createdAt,
-        updated_at: dream.updatedAt,
         deleted_at: null,
       };
       await apply('journal_entries', row, entryIds, dreams);

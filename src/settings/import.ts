@@ -1,9 +1,12 @@
 import { z } from '../content/zod';
+import type { SqlValue } from '../db/handle';
 import { isSettingKey, isValid, type Settings } from '../db/settings';
 import { isSyncedTable, keyColumnOf, type SyncedTable } from '../db/synced-tables';
-import { signCategories } from '../dreamsigns/dream-sign';
-import { type EntryInput, inputFromExport, normalizeTag } from '../journal/entry';
-import { EXPORT_FORMAT, exportFormatVersion } from './export';
+import { type AnyField, REFUSED, rowFromExport } from '../db/table-fields';
+import { signFields } from '../dreamsigns/dream-sign';
+import { entryFields } from '../journal/entry';
+import { EXPORT_FORMAT, exportedTables, exportFormatVersion } from './export';
+import { fieldsOf } from './table-registry';
 
 /** Large enough for a lifetime of dreams; larger is not an export of this app. */
 export const MAX_IMPORT_CHARS = 50_000_000;
@@ -19,28 +22,7 @@ export class ImportError extends Error {
 export const NOT_AN_EXPORT = 'This file isn’t a Nivora export.';
 
 const instant = z.string().refine((text) => !Number.isNaN(Date.parse(text)));
-const id = z.string().min(1);
-
-// The members a dream holds beyond its input's fields, which each field checks for itself.
-const dreamSchema = z.looseObject({
-  id,
-  recordedAt: instant,
-  dreamSigns: z.array(z.string()),
-  createdAt: instant,
-  updatedAt: instant,
-});
-
-const signSchema = z.object({
-  id,
-  // In the normal form of a tag, as every sign is kept.
-  label: z.string().transform(normalizeTag).pipe(z.string().min(1)),
-  category: z.enum(signCategories),
-  source: z.enum(['user', 'suggested']),
-  status: z.enum(['active', 'dismissed']),
-  useAsTrigger: z.boolean(),
-});
-
-export type ImportedSign = z.output<typeof signSchema>;
+const member = z.record(z.string(), z.unknown());
 
 const cell = z.union([
   z.string(),
@@ -53,27 +35,18 @@ const cell = z.union([
 
 const documentSchema = z.object({
   exportedAt: instant,
-  dreams: z.array(dreamSchema),
-  dreamSigns: z.array(signSchema),
+  dreams: z.array(member),
+  dreamSigns: z.array(member),
   settings: z.record(z.string(), z.unknown()).optional(),
   tables: z.record(z.string(), z.array(z.record(z.string(), cell))),
 });
 
-/** The members the file's checks name, in words: what each is, and what it must be. */
+/** The document's members, in words: what each is, and what it must be; dreams and signs' fields say their own. */
 const members: Record<string, { named: string; expects: string }> = {
   exportedAt: { named: 'the time of the export', expects: 'a date and time' },
   dreams: { named: 'the list of dreams', expects: 'a list' },
   dreamSigns: { named: 'the dream signs', expects: 'a list' },
   tables: { named: 'the practice records', expects: 'lists of records' },
-  id: { named: 'the id', expects: 'a text that is not empty' },
-  recordedAt: { named: 'the time it was recorded', expects: 'a date and time' },
-  createdAt: { named: 'the time it was made', expects: 'a date and time' },
-  updatedAt: { named: 'the time it was last changed', expects: 'a date and time' },
-  label: { named: 'the label', expects: 'a text that is not empty' },
-  category: { named: 'the category', expects: `one of ${signCategories.join(', ')}` },
-  source: { named: 'the source', expects: 'user or suggested' },
-  status: { named: 'the status', expects: 'active or dismissed' },
-  useAsTrigger: { named: 'the reminder switch', expects: 'true or false' },
 };
 
 /** A dream as the problem list names it: its place in the file and what it starts with. */
@@ -99,54 +72,56 @@ function signName(sign: unknown, index: number): string {
   return `Dream sign ${index + 1}${typeof label === 'string' && label.trim() !== '' ? ` (“${label.trim()}”)` : ''}`;
 }
 
-/** One problem of the file, in words: which dream or sign, which of its fields, and what it must be. */
-function problemAt(document: Record<string, unknown>, path: readonly PropertyKey[]): string {
-  const [list, index, member] = path;
+/** What a field refused, in words. */
+const said = (field: AnyField) => `${field.named} must be ${field.expects}.`;
+
+/** A dream's fields but its signs, which the file names by label. */
+const dreamFields = Object.values(entryFields).filter((field) => field !== entryFields.dreamSignIds);
+
+const isExportedTable = (table: SyncedTable) => (exportedTables as readonly SyncedTable[]).includes(table);
+
+/** The records of a list with their places in it; the rest are the document check's to report. */
+function recordsOf(list: unknown): [Record<string, unknown>, number][] {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((item: unknown, index) =>
+    typeof item === 'object' && item !== null && !Array.isArray(item)
+      ? [[item as Record<string, unknown>, index] as [Record<string, unknown>, number]]
+      : [],
+  );
+}
+
+/** One problem of the document's own members, in words. */
+function problemAt(path: readonly PropertyKey[]): string {
+  const [list, index] = path;
   if ((list === 'dreams' || list === 'dreamSigns') && typeof index === 'number') {
-    const values = document[list];
-    const value: unknown = Array.isArray(values) ? values[index] : undefined;
-    const who = list === 'dreams' ? dreamName(value, index) : signName(value, index);
-    const known = typeof member === 'string' ? members[member] : undefined;
-    if (!known) return `${who} isn’t a ${list === 'dreams' ? 'dream' : 'dream sign'} as Nivora writes one.`;
-    return `${who}: ${known.named} must be ${known.expects}.`;
+    const who = list === 'dreams' ? `Dream ${index + 1}` : `Dream sign ${index + 1}`;
+    return `${who} isn’t a ${list === 'dreams' ? 'dream' : 'dream sign'} as Nivora writes one.`;
   }
   const known = typeof list === 'string' ? members[list] : undefined;
   if (known) return `${known.named[0].toUpperCase()}${known.named.slice(1)} must be ${known.expects}.`;
   return 'Part of the file isn’t as Nivora writes it.';
 }
 
-/** A row as stored: lists and records back to JSON text, flags back to 0 and 1. */
-function storedRow(row: Record<string, unknown>): Record<string, string | number | null> {
-  const stored: Record<string, string | number | null> = {};
-  for (const [column, value] of Object.entries(row)) {
-    if (typeof value === 'boolean') stored[column] = value ? 1 : 0;
-    else if (typeof value === 'string' || typeof value === 'number' || value === null) stored[column] = value;
-    else stored[column] = JSON.stringify(value);
-  }
-  return stored;
-}
+type StoredRow = Record<string, SqlValue>;
 
-/** A dream of the file, its input checked and cleaned by each field's own rules. */
+/** A dream of the file as a row of `journal_entries`, each member checked and cleaned by its field. */
 export interface ImportedDream {
-  id: string;
-  recordedAt: string;
-  createdAt: string;
-  updatedAt: string;
-  /** Labels: the file names dream signs by label. */
+  /** Every column but the dream's signs and `deleted_at`. */
+  row: StoredRow;
+  /** Labels, in the normal form signs keep: the file names dream signs by label. */
   dreamSigns: string[];
-  input: EntryInput;
 }
 
 export interface ImportPlan {
   exportedAt: string;
   dreams: ImportedDream[];
-  signs: ImportedSign[];
+  /** Rows of `dream_signs` without their times, which the file does not keep. */
+  signs: StoredRow[];
   /** The file's settings that this app knows and takes as they are; invalid ones are left out. */
   settings: Partial<Settings>;
   /** Rows of the other synced tables, as stored; rows of tables not kept here are already dropped. */
-  rows: { table: SyncedTable; row: Record<string, string | number | null> }[];
+  rows: { table: SyncedTable; row: StoredRow }[];
 }
-
 function problemList(problems: string[]): string {
   const shown = problems.slice(0, MAX_PROBLEMS_LISTED).map((problem) => `• ${problem}`);
   const more = problems.length - shown.length;
@@ -184,47 +159,51 @@ export function readImport(text: string): ImportPlan {
     );
   }
   const result = documentSchema.safeParse(parsed);
-  const problems = result.success ? [] : result.error.issues.map((issue) => problemAt(raw, issue.path));
-  // Each field checks its own member of every dream, whatever the rest of the file holds.
-  const inputs = (Array.isArray(raw.dreams) ? (raw.dreams as unknown[]) : []).map((dream, index) => {
-    const read = inputFromExport(
-      typeof dream === 'object' && dream !== null ? (dream as Record<string, unknown>) : {},
-    );
-    if ('input' in read) return read.input;
-    for (const field of read.refused) {
-      problems.push(`${dreamName(dream, index)}: ${field.named} must be ${field.expects}.`);
-    }
-    return null;
+  const problems = result.success ? [] : result.error.issues.map((issue) => problemAt(issue.path));
+  // Each field checks its own member of every dream and sign, whatever the rest of the file holds.
+  const dreams = recordsOf(raw.dreams).flatMap(([dream, index]) => {
+    const read = rowFromExport(dreamFields, dream, { required: true });
+    const labels = entryFields.dreamSignIds.accept(dream[entryFields.dreamSignIds.exported]);
+    const refused = 'refused' in read ? read.refused : [];
+    if (labels === REFUSED) refused.push(entryFields.dreamSignIds);
+    problems.push(...refused.map((field) => `${dreamName(dream, index)}: ${said(field)}`));
+    if (!('row' in read) || labels === REFUSED) return [];
+    return [{ row: read.row, dreamSigns: labels.map(signFields.label.clean) }];
+  });
+  const signs = recordsOf(raw.dreamSigns).flatMap(([sign, index]) => {
+    const read = rowFromExport(Object.values(signFields), sign, { required: true });
+    if ('row' in read) return [read.row];
+    problems.push(...read.refused.map((field) => `${signName(sign, index)}: ${said(field)}`));
+    return [];
   });
   if (!result.success) throw new ImportError(problemList([...new Set(problems)]));
   const document = result.data;
-  const dreams: ImportedDream[] = [];
-  document.dreams.forEach(({ id: dreamId, recordedAt, createdAt, updatedAt, dreamSigns }, index) => {
-    const input = inputs[index];
-    const signs = dreamSigns.map(normalizeTag);
-    if (input) dreams.push({ id: dreamId, recordedAt, createdAt, updatedAt, dreamSigns: signs, input });
-  });
   const rows: ImportPlan['rows'] = [];
   for (const [table, tableRows] of Object.entries(document.tables)) {
     // Only the tables this app keeps, by its own registry: a name from the file never becomes SQL.
-    if (!isSyncedTable(table) || table === 'journal_entries' || table === 'dream_signs') continue;
+    if (!isSyncedTable(table) || !isExportedTable(table)) continue;
     const key = keyColumnOf(table);
     tableRows.forEach((row, index) => {
       const keyValue = row[key];
       if (typeof keyValue !== 'string' && typeof keyValue !== 'number') {
         problems.push(`Record ${index + 1} of ${table}: it has no ${key}.`);
-      } else if (typeof row.updated_at !== 'string' || Number.isNaN(Date.parse(row.updated_at))) {
-        problems.push(`Record ${index + 1} of ${table}: it has no time it was last changed.`);
-      } else {
-        rows.push({ table, row: storedRow(row) });
+        return;
       }
+      if (typeof row.updated_at !== 'string' || Number.isNaN(Date.parse(row.updated_at))) {
+        problems.push(`Record ${index + 1} of ${table}: it has no time it was last changed.`);
+        return;
+      }
+      // Its fields' own members, each cleaned as the table's owner keeps it; the rest is dropped.
+      const read = rowFromExport(fieldsOf(table), row);
+      if ('row' in read) rows.push({ table, row: read.row });
+      else problems.push(...read.refused.map((field) => `Record ${index + 1} of ${table}: ${said(field)}`));
     });
   }
   if (problems.length > 0) throw new ImportError(problemList(problems));
   return {
     exportedAt: document.exportedAt,
     dreams,
-    signs: document.dreamSigns,
+    signs,
     settings: knownSettings(document.settings),
     rows,
   };

@@ -347,11 +347,11 @@ describe('import', () => {
     }
     expect(message.split('\n')).toEqual([
       'This file can’t be imported, nothing was changed:',
+      '• Dream 1 (night of 2024-03-05, “The flood”): the mood must be none or one of peaceful, joyful, neutral, confused, anxious, frightening.',
+      '• Dream 1 (night of 2024-03-05, “The flood”): the vividness must be none or a whole number from 1 to 5.',
       '• Dream 2 (night of 2024-03-06, “A tower of clocks over the”): the time it was recorded must be a date and time.',
       '• Dream sign 1 (“water”): the category must be one of person, place, object, action, theme, emotion.',
       '• Dream sign 1 (“water”): the reminder switch must be true or false.',
-      '• Dream 1 (night of 2024-03-05, “The flood”): the mood must be none or one of peaceful, joyful, neutral, confused, anxious, frightening.',
-      '• Dream 1 (night of 2024-03-05, “The flood”): the vividness must be none or a whole number from 1 to 5.',
     ]);
     expect(message).not.toMatch(/Invalid|expected|Too big/);
   });
@@ -404,6 +404,53 @@ describe('import', () => {
     const here = await exported(target);
     expect(here.dreamSigns.map(({ label }) => label)).toEqual(['deep water']);
     expect(here.dreams[0].dreamSigns).toEqual(['deep water']);
+  });
+
+  it.each([
+    [
+      'reminders',
+      {
+        id: 'reality-check',
+        enabled: true,
+        times_per_day: 40,
+        times: ['21:00', '09:00', '21:00', '9am'],
+        active_days: [5, 1, 1, 9],
+        updated_at: T1,
+      },
+      { enabled: 1, times_per_day: 10, times: '["09:00","21:00"]', active_days: '[1,5]' },
+    ],
+    [
+      'wbtb_sessions',
+      { id: 'w1', night_of: '2024-03-05', mild_completed: 2, created_at: T1, updated_at: T1 },
+      { mild_completed: 0 },
+    ],
+    [
+      'course_enrollments',
+      {
+        id: 'c1',
+        course_id: 'mild',
+        started_on: '2024-03-04',
+        day_night: '2024-03-05',
+        completed_task_ids: ['1:journal', '1:journal', 3],
+        created_at: T1,
+        updated_at: T1,
+      },
+      { completed_task_ids: '["1:journal"]' },
+    ],
+    [
+      'user_progress',
+      { id: 1, goals: ['first-lucid', 'fly', 'first-lucid'], updated_at: T1 },
+      { goals: '["first-lucid"]' },
+    ],
+  ])('cleans each imported field of %s as the app keeps it', async (table, row, stored) => {
+    const target = await freshDb();
+    const report = await importExport(
+      target,
+      readImport(JSON.stringify({ ...valid, tables: { [table]: [row] } })),
+    );
+    expect(report.other).toEqual({ added: 1, updated: 0 });
+    const columns = Object.keys(stored).join(', ');
+    expect(await target.getAll(`SELECT ${columns} FROM ${table}`)).toEqual([stored]);
   });
 
   it('takes the file’s settings and profile only when asked, and says which it kept', async () => {

@@ -1,0 +1,36 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { freshDb } from '../../db/__tests__/support';
+import { keyColumnOf, syncedTables } from '../../db/synced-tables';
+import { exportedTables } from '../export';
+import { columnsOf, fieldsOf, tableDefinitions } from '../table-registry';
+
+describe('the table registry', () => {
+  it.each(syncedTables.map(({ table }) => table))(
+    'names every column of %s in the migrated schema, each once, with its key',
+    async (table) => {
+      const db = await freshDb();
+      const schema = (await db.getAll<{ name: string }>(`PRAGMA table_info(${table})`)).map(
+        ({ name }) => name,
+      );
+      db.close();
+      expect([...columnsOf(table)].sort()).toEqual([...schema].sort());
+      expect(new Set(columnsOf(table)).size).toBe(schema.length);
+      expect(columnsOf(table)).toContain(keyColumnOf(table));
+      const members = fieldsOf(table).flatMap(({ exported }) => (exported === null ? [] : [exported]));
+      expect(new Set(members).size).toBe(members.length);
+      // A table the file carries row by row lists its columns as the schema orders them.
+      if ((exportedTables as readonly string[]).includes(table)) {
+        expect(fieldsOf(table).map(({ column }) => column)).toEqual(
+          schema.filter((name) => name !== 'deleted_at'),
+        );
+      }
+    },
+  );
+
+  it('gives each table an owner that is a feature folder', () => {
+    for (const { owner } of tableDefinitions)
+      expect([owner, existsSync(join(__dirname, '..', '..', owner))]).toEqual([owner, true]);
+  });
+});
