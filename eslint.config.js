@@ -54,7 +54,6 @@ const knownCrossings = {
   journal: ['./dreamsigns/EntrySigns.tsx', './dreamsigns/MarkedText.tsx', './dreamsigns/SignsInWriting.tsx'],
   reminders: ['./dreamsigns/DreamSignProvider.tsx', './practice/CourseProvider.tsx', './practice/guided'],
   onboarding: ['./shell/routes.ts'],
-  db: ['./ui/theme.tsx'],
 };
 
 const shared = ['./pure', './platform', './db', './ui', './navigation'];
@@ -81,7 +80,7 @@ const layerZones = [
   {
     target: './src/db',
     from: './src',
-    except: ['./db', './pure', './platform', ...knownCrossings.db],
+    except: ['./db', './pure', './platform'],
     message: 'db/ stands only on platform/ and the pure helpers.',
   },
   {

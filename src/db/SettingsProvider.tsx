@@ -1,6 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo } from 'react';
 
-import { ThemeProvider } from '../ui/theme';
 import { useDb } from './DbProvider';
 import { defaultSettings, type SettingKey, type Settings } from './settings';
 import { loadSettings, saveSetting } from './settings-repository';
@@ -21,7 +20,7 @@ const SettingsContext = createContext<SettingsStore | null>(null);
 
 const settingsTables = ['settings'] as const;
 
-/** Keeps the settings in memory and themes everything inside it by them. */
+/** Keeps the settings in memory. */
 export function SettingsProvider({ children }: { children: ReactNode }) {
   const db = useDb();
   const load = useCallback(() => loadSettings(db), [db]);
@@ -48,18 +47,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     () => ({ settings, loaded, error, reload, update }),
     [settings, loaded, error, reload, update],
   );
-  return (
-    <SettingsContext.Provider value={value}>
-      <ThemeProvider
-        preference={settings.theme}
-        textSize={settings.textSize}
-        calmMotion={settings.calmMotion}
-        haptics={settings.haptics}
-      >
-        {children}
-      </ThemeProvider>
-    </SettingsContext.Provider>
-  );
+  return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }
 
 export function useSettings(): SettingsStore {

@@ -10,7 +10,7 @@ import { ProgressProvider } from '../progress/ProgressProvider';
 import { ReminderProvider } from '../reminders/ReminderProvider';
 import type { BackupApi } from '../sync/api';
 import { SyncProvider } from '../sync/SyncProvider';
-import { ScheduledNight } from './AppTheme';
+import { ScheduledNight, SettingsTheme } from './AppTheme';
 import { JournalBackedUp } from './JournalBackedUp';
 
 /**
@@ -22,21 +22,23 @@ export function AppStores({ db, api, children }: { db: Db; api?: BackupApi; chil
   return (
     <DbProvider db={db}>
       <SettingsProvider>
-        <ProgressProvider>
-          <JournalProvider>
-            <SyncProvider api={api}>
-              <JournalBackedUp>
-                <ReminderProvider>
-                  <CourseProvider>
-                    <DreamSignProvider>
-                      <ScheduledNight>{children}</ScheduledNight>
-                    </DreamSignProvider>
-                  </CourseProvider>
-                </ReminderProvider>
-              </JournalBackedUp>
-            </SyncProvider>
-          </JournalProvider>
-        </ProgressProvider>
+        <SettingsTheme>
+          <ProgressProvider>
+            <JournalProvider>
+              <SyncProvider api={api}>
+                <JournalBackedUp>
+                  <ReminderProvider>
+                    <CourseProvider>
+                      <DreamSignProvider>
+                        <ScheduledNight>{children}</ScheduledNight>
+                      </DreamSignProvider>
+                    </CourseProvider>
+                  </ReminderProvider>
+                </JournalBackedUp>
+              </SyncProvider>
+            </JournalProvider>
+          </ProgressProvider>
+        </SettingsTheme>
       </SettingsProvider>
     </DbProvider>
   );

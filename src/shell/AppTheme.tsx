@@ -5,6 +5,16 @@ import { useProgress } from '../progress/ProgressProvider';
 import { NightTheme, ThemeProvider, useNightHours } from '../ui';
 import { type Appearance, rememberAppearance, rememberedAppearance } from './appearance';
 
+/** Themes everything inside it by the settings, a change showing at once. */
+export function SettingsTheme({ children }: { children: ReactNode }) {
+  const { theme, textSize, calmMotion, haptics } = useSettings().settings;
+  return (
+    <ThemeProvider preference={theme} textSize={textSize} calmMotion={calmMotion} haptics={haptics}>
+      {children}
+    </ThemeProvider>
+  );
+}
+
 /**
  * The night palette over everything inside the stores, by the night mode setting and the sleep
  * schedule; once both are read, they are remembered for the screens drawn outside the stores.

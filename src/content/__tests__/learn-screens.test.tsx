@@ -10,6 +10,7 @@ import { paths } from '../../navigation/paths';
 import { logger } from '../../platform/logger';
 import LearnRoute from '../../screens/(tabs)/learn';
 import LessonRoute from '../../screens/learn/[lessonId]';
+import { SettingsTheme } from '../../shell/AppTheme';
 import { byCategory, lessons } from '../catalogue';
 import { LearnScreen } from '../LearnScreen';
 import { markLessonRead } from '../lesson-progress-repository';
@@ -31,7 +32,9 @@ async function openAt(url: string) {
       _layout: () => (
         <DbProvider db={faulty(db)}>
           <SettingsProvider>
-            <Stack />
+            <SettingsTheme>
+              <Stack />
+            </SettingsTheme>
           </SettingsProvider>
         </DbProvider>
       ),

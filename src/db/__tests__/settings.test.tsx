@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { logger } from '../../platform/logger';
+import { SettingsTheme } from '../../shell/AppTheme';
 import { useTheme } from '../../ui/theme';
 import { DbProvider, useDataChanged } from '../DbProvider';
 import type { Db } from '../handle';
@@ -70,7 +71,9 @@ describe('SettingsProvider', () => {
     return function Wrapper({ children }: { children: ReactNode }) {
       return (
         <DbProvider db={db}>
-          <SettingsProvider>{children}</SettingsProvider>
+          <SettingsProvider>
+            <SettingsTheme>{children}</SettingsTheme>
+          </SettingsProvider>
         </DbProvider>
       );
     };

@@ -9,6 +9,7 @@ import JournalRoute from '../../screens/(tabs)/journal';
 import EditEntryRoute from '../../screens/journal/[id]/edit';
 import EntryRoute from '../../screens/journal/[id]/index';
 import NewEntryRoute from '../../screens/journal/new';
+import { SettingsTheme } from '../../shell/AppTheme';
 import { BackedUpContext } from '../backed-up';
 import { JournalProvider } from '../JournalProvider';
 
@@ -19,11 +20,13 @@ export async function renderJournal(db: TestDb, initialUrl = '/journal', { backe
       _layout: () => (
         <DbProvider db={db}>
           <SettingsProvider>
-            <JournalProvider>
-              <BackedUpContext.Provider value={backedUp}>
-                <Stack />
-              </BackedUpContext.Provider>
-            </JournalProvider>
+            <SettingsTheme>
+              <JournalProvider>
+                <BackedUpContext.Provider value={backedUp}>
+                  <Stack />
+                </BackedUpContext.Provider>
+              </JournalProvider>
+            </SettingsTheme>
           </SettingsProvider>
         </DbProvider>
       ),

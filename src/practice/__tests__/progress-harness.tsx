@@ -6,6 +6,7 @@ import { DbProvider } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
 import { SettingsProvider } from '../../db/SettingsProvider';
 import { ProgressProvider } from '../../progress/ProgressProvider';
+import { SettingsTheme } from '../../shell/AppTheme';
 import { PRACTICE_FACTS_SQL } from '../practice-facts-repository';
 
 /** Stands in for a screen's navigation: whether it is in view, and a way to move it in and out. */
@@ -75,7 +76,9 @@ export function ProgressStores({ db, children }: { db: Db; children: ReactNode }
   return (
     <DbProvider db={db}>
       <SettingsProvider>
-        <ProgressProvider>{children}</ProgressProvider>
+        <SettingsTheme>
+          <ProgressProvider>{children}</ProgressProvider>
+        </SettingsTheme>
       </SettingsProvider>
     </DbProvider>
   );
