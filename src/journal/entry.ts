@@ -290,6 +290,16 @@ export function exportedEntry(entry: DreamEntry): Record<string, unknown> {
   return exportedRecord(entryFields, entry);
 }
 
+/** A stored row read as an entry, each column by its field's lenient rule. */
+export function entryFromRow(row: Readonly<Record<string, SqlValue>>): DreamEntry {
+  const entry: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(entryFields)) {
+    entry[name] = field.fromColumn(row[field.column] ?? null);
+  }
+  entry.deletedAt = row.deleted_at ?? null;
+  return entry as unknown as DreamEntry;
+}
+
 /** Whether two reads of an entry hold the same values, so a list can keep the card it drew. */
 export function sameEntry(a: DreamEntry, b: DreamEntry): boolean {
   return (

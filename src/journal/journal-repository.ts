@@ -4,11 +4,10 @@ import { systemNow, type WriteOptions } from '../db/write-options';
 import {
   cleanFields,
   type DreamEntry,
+  entryFromRow,
   type EntryInput,
   inputFieldList,
-  inputFromFields,
   normalizeTag,
-  stringList,
   validateEntry,
 } from './entry';
 import type { JournalFilter } from './journal-filter';
@@ -30,37 +29,7 @@ export interface TagCount {
   count: number;
 }
 
-// A type rather than an interface, so that a row reads as a record of columns.
-type EntryRow = {
-  id: string;
-  night_of: string;
-  recorded_at: string;
-  title: string;
-  body: string;
-  lucidity: number;
-  mood: string | null;
-  vividness: number | null;
-  tags: string;
-  dream_sign_ids: string;
-  technique_ids: string;
-  is_no_recall: number;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-};
-
-function toEntry(row: EntryRow): DreamEntry {
-  const columns: Record<string, SqlValue> = row;
-  return {
-    id: row.id,
-    ...inputFromFields((field) => field.fromColumn(columns[field.column])),
-    recordedAt: row.recorded_at,
-    dreamSignIds: stringList(row.dream_sign_ids),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    deletedAt: row.deleted_at ?? null,
-  };
-}
+type EntryRow = Record<string, SqlValue>;
 
 /** Validates the input and gives what is written; fails with the validation message. */
 export function clean(input: EntryInput): EntryInput {
@@ -74,7 +43,7 @@ export async function getEntry(db: Db, id: string): Promise<DreamEntry | null> {
     'SELECT * FROM journal_entries WHERE id = ? AND deleted_at IS NULL',
     [id],
   );
-  return row ? toEntry(row) : null;
+  return row ? entryFromRow(row) : null;
 }
 
 async function readBack(db: Db, id: string): Promise<DreamEntry> {
@@ -280,10 +249,10 @@ export async function listEntries(
   if (limit !== undefined && limit > 0 && !paging.offset && searchNeedles(filter.search ?? '').length > 0) {
     const walk = searchWalkQuery(filter, { limit, after: paging.after });
     const walked = await db.getAll<EntryRow>(walk.sql, walk.params);
-    if (walked.length === limit) return walked.map(toEntry);
+    if (walked.length === limit) return walked.map(entryFromRow);
   }
   const { sql, params } = entriesQuery(filter, paging);
-  return (await db.getAll<EntryRow>(sql, params)).map(toEntry);
+  return (await db.getAll<EntryRow>(sql, params)).map(entryFromRow);
 }
 
 /** The live entries the filter lets through; all of them without one. */
