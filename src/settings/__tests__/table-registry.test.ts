@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { freshDb } from '../../db/__tests__/support';
@@ -32,5 +32,22 @@ describe('the table registry', () => {
   it('gives each table an owner that is a feature folder', () => {
     for (const { owner } of tableDefinitions)
       expect([owner, existsSync(join(__dirname, '..', '..', owner))]).toEqual([owner, true]);
+  });
+
+  it('lets only its owner write a table: sync and import write any table through the registry alone', () => {
+    const src = join(__dirname, '..', '..');
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter(
+      (file) => /\.tsx?$/.test(file) && !file.split(/[\\/]/).includes('__tests__'),
+    );
+    const folderOf = (file: string) => file.split(/[\\/]/)[0];
+    const writers: string[] = [];
+    for (const file of files) {
+      const text = readFileSync(join(src, file), 'utf8');
+      for (const { table, owner } of tableDefinitions) {
+        const writes = new RegExp(`(INSERT INTO|UPDATE|DELETE FROM|REPLACE INTO)\\s+${table}\\b`);
+        if (writes.test(text) && folderOf(file) !== owner) writers.push(`${file} writes ${table}`);
+      }
+    }
+    expect(writers).toEqual([]);
   });
 });
