@@ -55,7 +55,7 @@ export function useDataTransfer(): DataTransfer {
     if (text === null) return null;
     await nextTurn();
     // The file's checks (and their validator library) load only when a file is imported.
-    const { readImport } = await import('../content/validators');
+    const { readImport } = await import('./validators');
     return readImport(text);
   }, []);
 

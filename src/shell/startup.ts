@@ -16,7 +16,7 @@ let contentCheck: Promise<void> | null = null;
  * shows content is built before it has passed.
  */
 function checkedContent(): Promise<void> {
-  contentCheck ??= import('../content/validators').then(({ checkShippedContent }) => checkShippedContent());
+  contentCheck ??= import('../settings/validators').then(({ checkShippedContent }) => checkShippedContent());
   return contentCheck;
 }
 

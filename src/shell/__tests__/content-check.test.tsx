@@ -7,7 +7,7 @@ import { logger } from '../../platform/logger';
 import { openAppDatabase } from '../open-database';
 
 // A build whose shipped content fails its check: as if a lesson file had been broken.
-jest.mock('../../content/validators', () => ({
+jest.mock('../../settings/validators', () => ({
   checkShippedContent: () => {
     const { InvalidContentError } = jest.requireActual<typeof ContentLoad>('../../content/load');
     throw new InvalidContentError([

@@ -1,5 +1,0 @@
-// Every check built on zod, in one chunk that loads apart from the page's own scripts: the shipped
-// content's check at start-up and an import file's check. Two chunks sharing zod would have the
-// bundler hoist it into a common script that loads with the page.
-export { readImport } from '../settings/import';
-export { checkShippedContent } from './check';
