@@ -73,7 +73,7 @@ function signName(sign: unknown, index: number): string {
 }
 
 /** What a field refused, in words. */
-const said = (field: AnyField) => `${field.named} must be ${field.expects}.`;
+const refusal = (field: AnyField) => `${field.named} must be ${field.expects}.`;
 
 /** A dream's fields but its signs, which the file names by label. */
 const dreamFields = Object.values(entryFields).filter((field) => field !== entryFields.dreamSignIds);
@@ -122,6 +122,7 @@ export interface ImportPlan {
   /** Rows of the other synced tables, as stored; rows of tables not kept here are already dropped. */
   rows: { table: SyncedTable; row: StoredRow }[];
 }
+
 function problemList(problems: string[]): string {
   const shown = problems.slice(0, MAX_PROBLEMS_LISTED).map((problem) => `• ${problem}`);
   const more = problems.length - shown.length;
@@ -166,14 +167,14 @@ export function readImport(text: string): ImportPlan {
     const labels = entryFields.dreamSignIds.accept(dream[entryFields.dreamSignIds.exported]);
     const refused = 'refused' in read ? read.refused : [];
     if (labels === REFUSED) refused.push(entryFields.dreamSignIds);
-    problems.push(...refused.map((field) => `${dreamName(dream, index)}: ${said(field)}`));
+    problems.push(...refused.map((field) => `${dreamName(dream, index)}: ${refusal(field)}`));
     if (!('row' in read) || labels === REFUSED) return [];
     return [{ row: read.row, dreamSigns: labels.map(signFields.label.clean) }];
   });
   const signs = recordsOf(raw.dreamSigns).flatMap(([sign, index]) => {
     const read = rowFromExport(Object.values(signFields), sign, { required: true });
     if ('row' in read) return [read.row];
-    problems.push(...read.refused.map((field) => `${signName(sign, index)}: ${said(field)}`));
+    problems.push(...read.refused.map((field) => `${signName(sign, index)}: ${refusal(field)}`));
     return [];
   });
   if (!result.success) throw new ImportError(problemList([...new Set(problems)]));
@@ -196,7 +197,8 @@ export function readImport(text: string): ImportPlan {
       // Its fields' own members, each cleaned as the table's owner keeps it; the rest is dropped.
       const read = rowFromExport(fieldsOf(table), row);
       if ('row' in read) rows.push({ table, row: read.row });
-      else problems.push(...read.refused.map((field) => `Record ${index + 1} of ${table}: ${said(field)}`));
+      else
+        problems.push(...read.refused.map((field) => `Record ${index + 1} of ${table}: ${refusal(field)}`));
     });
   }
   if (problems.length > 0) throw new ImportError(problemList(problems));
