@@ -43,15 +43,23 @@ function createWrites(db) {
   );
   const selectUsage = db.prepare('SELECT record_count, blob_bytes FROM accounts WHERE id = ?');
   const updateUsage = db.prepare('UPDATE accounts SET record_count = ?, blob_bytes = ? WHERE id = ?');
-  const selectStoredVersion = db.prepare(
-    'SELECT updated_at, blob_digest, blob_bytes FROM records WHERE account_id = ? AND record_key = ?',
-  );
+  // The length of the blob an upsert replaces, noted as it replaces it: the upsert's own search
+  // of the key finds the stored copy, so a push needs no search of its own for each record.
+  let replacedBytes = null;
+  db.function('replaced_blob_bytes', { deterministic: false, directOnly: true }, (stored, fresh) => {
+    replacedBytes = stored;
+    return fresh;
+  });
+  // Changes nothing when the stored copy wins: it is newer, or as new with a digest as great.
   const upsertRecord = db.prepare(
     `INSERT INTO records (account_id, record_key, updated_at, seq, blob_bytes, blob_digest, blob)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (account_id, record_key) DO UPDATE
-       SET updated_at = excluded.updated_at, seq = excluded.seq, blob_bytes = excluded.blob_bytes,
-         blob_digest = excluded.blob_digest, blob = excluded.blob`,
+       SET updated_at = excluded.updated_at, seq = excluded.seq,
+         blob_bytes = replaced_blob_bytes(blob_bytes, excluded.blob_bytes),
+         blob_digest = excluded.blob_digest, blob = excluded.blob
+       WHERE excluded.updated_at > updated_at
+         OR (excluded.updated_at = updated_at AND excluded.blob_digest > blob_digest)`,
   );
   const selectAttempts = db.prepare('SELECT count, last_at, wait_until FROM attempts WHERE counter = ?');
   const writeAttempts = db.prepare(
@@ -102,20 +110,23 @@ function createWrites(db) {
     let bytes = usage.blob_bytes;
     const notStored = new Set();
     for (const { key, updatedAt, blob } of records) {
-      const digest = sha256Hex(blob);
-      const stored = selectStoredVersion.get(accountId, key);
-      const wins =
-        !stored ||
-        updatedAt > stored.updated_at ||
-        (updatedAt === stored.updated_at && digest > stored.blob_digest);
-      if (!wins) {
+      replacedBytes = null;
+      const upserted = upsertRecord.run(
+        accountId,
+        key,
+        updatedAt,
+        seq + 1,
+        blob.length,
+        sha256Hex(blob),
+        blob,
+      );
+      if (upserted.changes === 0) {
         notStored.add(key);
         continue;
       }
       seq += 1;
-      upsertRecord.run(accountId, key, updatedAt, seq, blob.length, digest, blob);
-      count += stored ? 0 : 1;
-      bytes += blob.length - (stored?.blob_bytes ?? 0);
+      count += replacedBytes === null ? 1 : 0;
+      bytes += blob.length - (replacedBytes ?? 0);
       notStored.delete(key);
     }
     // A push may always shrink what an account holds, even one already over a lowered quota.
@@ -240,19 +251,46 @@ function describeError(error) {
   return { message: error instanceof Error ? error.message : String(error), code: error?.code };
 }
 
-/** Message payloads carry bytes as plain arrays of bytes; the statements want Buffers. */
+/**
+ * Message payloads carry bytes as plain arrays of bytes; the statements want Buffers. Bytes sit in
+ * a payload's fields or their fields, never in lists, so a push's records are passed on as they came.
+ */
 function withBuffers(value) {
   if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-  if (Array.isArray(value)) return value.map(withBuffers);
-  if (value && typeof value === 'object') {
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
     return Object.fromEntries(Object.entries(value).map(([name, member]) => [name, withBuffers(member)]));
   }
   return value;
 }
 
+// Every write of a group waits for the group's commit, and the group holds the writer meanwhile:
+// so many writes, or pushes of so many blob characters, and the rest wait for the next commit.
+const GROUP_WRITES = 64;
+const GROUP_BLOB_CHARS = 8 * 1024 * 1024;
+
+function blobChars(write) {
+  if (write.op !== 'push') return 0;
+  let chars = 0;
+  for (const { blob } of write.payload.records) chars += typeof blob === 'string' ? blob.length : 0;
+  return chars;
+}
+
+/** The writes at the head of the queue that make one group: the first always, in order. */
+function groupLength(queue) {
+  let chars = 0;
+  let length = 0;
+  while (length < queue.length && length < GROUP_WRITES) {
+    chars += blobChars(queue[length]);
+    if (length > 0 && chars > GROUP_BLOB_CHARS) break;
+    length += 1;
+  }
+  return length;
+}
+
 /**
- * The writer thread: takes every write that has arrived, runs each in a savepoint of one
- * transaction, commits once, then answers them all. A write is answered only after that commit.
+ * The writer thread: takes the writes that have arrived, as many as one group holds, runs each in
+ * a savepoint of one transaction, commits once, then answers them all. A write is answered only
+ * after that commit; a failed commit fails every write of the group.
  */
 function runWriter({ file, busyTimeoutMs, walSizeLimit }) {
   const Database = require('better-sqlite3');
@@ -263,11 +301,22 @@ function runWriter({ file, busyTimeoutMs, walSizeLimit }) {
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   db.pragma(`journal_size_limit = ${walSizeLimit}`);
   const writes = createWrites(db);
-  let queue = [];
+  const queue = [];
+  let scheduled = false;
+
+  function scheduleFlush() {
+    if (scheduled || queue.length === 0) return;
+    scheduled = true;
+    // The writes that arrive meanwhile join the group.
+    setImmediate(() => {
+      scheduled = false;
+      flush();
+      scheduleFlush();
+    });
+  }
 
   function flush() {
-    const batch = queue;
-    queue = [];
+    const batch = queue.splice(0, groupLength(queue));
     if (batch.length === 0) return;
     db.pragma(`synchronous = ${batch.every((write) => UNSYNCED.has(write.op)) ? 'NORMAL' : 'FULL'}`);
     let answers = [];
@@ -305,13 +354,13 @@ function runWriter({ file, busyTimeoutMs, walSizeLimit }) {
 
   parentPort.on('message', (message) => {
     if (message.op === 'close') {
-      flush();
+      while (queue.length > 0) flush();
       db.close();
       parentPort.close();
       return;
     }
-    if (queue.length === 0) setImmediate(flush);
     queue.push(message);
+    scheduleFlush();
   });
 }
 
