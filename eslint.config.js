@@ -50,7 +50,6 @@ const featureLayers = [
 
 // Crossings still to be taken apart, by the file imported: each is allowed to its folder alone.
 const knownCrossings = {
-  journal: ['./dreamsigns/EntrySigns.tsx', './dreamsigns/MarkedText.tsx', './dreamsigns/SignsInWriting.tsx'],
   reminders: ['./dreamsigns/DreamSignProvider.tsx', './practice/CourseProvider.tsx', './practice/guided'],
   onboarding: ['./shell/routes.ts'],
 };

@@ -2,15 +2,17 @@ import { router } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { DreamWords, MarkedPartProps } from '../journal/sign-views';
 import { paths } from '../navigation/paths';
 import { AppText, Chip, useTheme } from '../ui';
 import type { DreamSign } from './dream-sign';
 import { useOptionalDreamSigns } from './DreamSignProvider';
+import { MarkedText } from './MarkedText';
 import { type EntryMarks, markSigns, mentionedLabels, type MentionText } from './sign-marks';
 
 const noSigns: readonly DreamSign[] = [];
 
-export interface EntrySigns {
+interface EntrySigns {
   /** Where the kept signs stand in the title and the text. */
   marks: EntryMarks;
   /** The kept signs the dream mentions, tags included, in label order. */
@@ -18,7 +20,7 @@ export interface EntrySigns {
 }
 
 /** The user's kept dream signs in one dream; dismissed ones are not shown. */
-export function useEntrySigns(text: MentionText): EntrySigns {
+function useEntrySigns(text: MentionText): EntrySigns {
   const signs = useOptionalDreamSigns()?.signs ?? noSigns;
   return useMemo(() => {
     const active = signs.filter((sign) => sign.status === 'active');
@@ -33,9 +35,16 @@ export function useEntrySigns(text: MentionText): EntrySigns {
 
 export const SIGNS_IN_DREAM = 'Dream signs in this dream';
 
+/** The title or the text of a dream, with the kept signs in it marked. */
+export function MarkedPart({ entry, part, ...textProps }: MarkedPartProps) {
+  const { marks } = useEntrySigns(entry);
+  return <MarkedText {...textProps} text={entry[part]} marks={marks[part]} />;
+}
+
 /** The kept signs a dream mentions, each opening its own screen. */
-export function SignsInThisDream({ signs }: { signs: readonly DreamSign[] }) {
+export function SignsInThisDream({ entry }: { entry: DreamWords }) {
   const { spacing } = useTheme();
+  const signs = useEntrySigns(entry).mentioned;
   if (signs.length === 0) return null;
   return (
     <View style={{ gap: spacing.xs }}>

@@ -3,8 +3,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getTechnique } from '../content/techniques';
-import { SignsInThisDream, useEntrySigns } from '../dreamsigns/EntrySigns';
-import { MarkedText } from '../dreamsigns/MarkedText';
 import { paths } from '../navigation/paths';
 import { nightLabel } from '../pure/dates';
 import { AppText, Button, Card, Chip, ConfirmDialog, FormStatus, useAction, useTheme } from '../ui';
@@ -12,6 +10,7 @@ import { deletionMessage, useBackedUp } from './backed-up';
 import { displayTitle, type DreamEntry, lucidityLevels, moodLabels } from './entry';
 import { useJournal } from './JournalProvider';
 import { LucidityMeter } from './LucidityMeter';
+import { useSignViews } from './sign-views';
 
 export interface EntryDetailProps {
   entry: DreamEntry;
@@ -24,7 +23,7 @@ export function EntryDetail({ entry, onDeleted }: EntryDetailProps) {
   const { remove } = useJournal();
   const deletion = useAction();
   const [confirming, setConfirming] = useState(false);
-  const signs = useEntrySigns(entry);
+  const { MarkedPart, SignsInThisDream } = useSignViews();
   const backedUp = useBackedUp();
 
   const facts: string[] = [];
@@ -47,7 +46,7 @@ export function EntryDetail({ entry, onDeleted }: EntryDetailProps) {
           {nightLabel(entry.nightOf, new Date())}
         </AppText>
         {entry.title.trim() !== '' ? (
-          <MarkedText variant="title" level={2} text={entry.title} marks={signs.marks.title} />
+          <MarkedPart variant="title" level={2} entry={entry} part="title" />
         ) : (
           <AppText variant="title" level={2}>
             {displayTitle(entry)}
@@ -55,16 +54,11 @@ export function EntryDetail({ entry, onDeleted }: EntryDetailProps) {
         )}
       </View>
       {entry.body.trim() !== '' ? (
-        <MarkedText
-          selectable
-          style={{ lineHeight: type.body.lineHeight + 2 }}
-          text={entry.body}
-          marks={signs.marks.body}
-        />
+        <MarkedPart selectable style={{ lineHeight: type.body.lineHeight + 2 }} entry={entry} part="body" />
       ) : entry.isNoRecall ? (
         <AppText muted>No dream remembered this night. Logging it still builds the habit.</AppText>
       ) : null}
-      <SignsInThisDream signs={signs.mentioned} />
+      <SignsInThisDream entry={entry} />
       {showLucidity || facts.length > 0 ? (
         <Card>
           {showLucidity ? (

@@ -15,7 +15,6 @@ import { DictationHelp } from '../dictation/DictationHelp';
 import { DictationStatus } from '../dictation/DictationStatus';
 import { type Caret, insertDictated } from '../dictation/insert-dictated';
 import { useDictation, useDictationSupport } from '../dictation/useDictation';
-import { SignsInWriting } from '../dreamsigns/SignsInWriting';
 import {
   AppText,
   breakpoints,
@@ -42,6 +41,7 @@ import {
 } from './entry-form-rules';
 import { useKnownTags } from './loaders';
 import { NightStepper } from './NightStepper';
+import { useSignViews } from './sign-views';
 import { TagInput } from './TagInput';
 import { useDraftAutosave, warnDraft } from './useDraftAutosave';
 
@@ -68,6 +68,7 @@ export function EntryForm({
   dictateOnOpen = false,
 }: EntryFormProps) {
   const { colors, spacing } = useTheme();
+  const { SignsInWriting } = useSignViews();
   const narrow = useWindowDimensions().width < breakpoints.wide;
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const knownTags = useKnownTags().data;

@@ -4,6 +4,7 @@ import { DbProvider } from '../db/DbProvider';
 import type { Db } from '../db/handle';
 import { SettingsProvider } from '../db/SettingsProvider';
 import { DreamSignProvider } from '../dreamsigns/DreamSignProvider';
+import { SignViewsInJournal } from '../dreamsigns/SignViewsInJournal';
 import { JournalProvider } from '../journal/JournalProvider';
 import { CourseProvider } from '../practice/CourseProvider';
 import { ProgressProvider } from '../progress/ProgressProvider';
@@ -30,7 +31,9 @@ export function AppStores({ db, api, children }: { db: Db; api?: BackupApi; chil
                   <ReminderProvider>
                     <CourseProvider>
                       <DreamSignProvider>
-                        <ScheduledNight>{children}</ScheduledNight>
+                        <SignViewsInJournal>
+                          <ScheduledNight>{children}</ScheduledNight>
+                        </SignViewsInJournal>
                       </DreamSignProvider>
                     </CourseProvider>
                   </ReminderProvider>
