@@ -4,6 +4,12 @@ import type { SqlValue } from './handle';
 export const REFUSED: unique symbol = Symbol('refused');
 
 /**
+ * What a column holds: text or a whole number, as SQLite declares it; a flag is an integer 0 or 1,
+ * and JSON is text holding a list or a record.
+ */
+export type ColumnType = 'text' | 'integer' | 'flag' | 'json';
+
+/**
  * How one column of a synced table is kept. Each table's owner lists its fields once; its
  * repository, the export file and the file's import all go through them, so a new column is
  * added there only.
@@ -11,6 +17,7 @@ export const REFUSED: unique symbol = Symbol('refused');
 export interface ColumnField<T> {
   /** Its column in the table. */
   column: string;
+  type: ColumnType;
   /** Its member in the export file, or null when the file does not carry it. */
   exported: string | null;
   /** The field named in words, for messages about it ("the lucidity"). */
@@ -56,9 +63,14 @@ function storable(value: unknown): SqlValue {
  * A column that the export file carries under its own name, as stored except that JSON text comes
  * out as the list or record it holds. `clean` sees that readable value.
  */
-export function plainColumn(column: string, clean: (value: unknown) => unknown = asIs): AnyField {
+export function plainColumn(
+  column: string,
+  type: ColumnType,
+  clean: (value: unknown) => unknown = asIs,
+): AnyField {
   return {
     column,
+    type,
     exported: column,
     named: `the ${column.replaceAll('_', ' ')}`,
     expects: 'a value as Nivora stores it',
@@ -71,7 +83,7 @@ export function plainColumn(column: string, clean: (value: unknown) => unknown =
 
 /** A 0-or-1 flag: anything but 1 (or true) is kept as 0, as the app reads it. */
 export function flagColumn(column: string): AnyField {
-  return plainColumn(column, (value) => (value === 1 || value === true ? 1 : 0));
+  return plainColumn(column, 'flag', (value) => (value === 1 || value === true ? 1 : 0));
 }
 
 /**
@@ -131,6 +143,7 @@ const storedText = (stored: SqlValue) => stored as string;
 /** A row's id: text that is not empty. */
 export const idField: ColumnField<string> = {
   column: 'id',
+  type: 'text',
   exported: 'id',
   named: 'the id',
   expects: 'a text that is not empty',
@@ -144,6 +157,7 @@ export const idField: ColumnField<string> = {
 export function instantField(column: string, exported: string | null, named: string): ColumnField<string> {
   return {
     column,
+    type: 'text',
     exported,
     named,
     expects: 'a date and time',

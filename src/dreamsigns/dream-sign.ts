@@ -66,6 +66,7 @@ function choiceField<T extends string>(
   const isChoice = (stored: unknown): stored is T => (values as readonly unknown[]).includes(stored);
   return {
     column,
+    type: 'text',
     exported: column,
     named,
     expects,
@@ -85,6 +86,7 @@ export const signFields = {
   /** In the normal form of a tag, however it came in. */
   label: {
     column: 'label',
+    type: 'text',
     exported: 'label',
     named: 'the label',
     expects: 'a text that is not empty',
@@ -110,6 +112,7 @@ export const signFields = {
   ),
   useAsTrigger: {
     column: 'use_as_trigger',
+    type: 'flag',
     exported: 'useAsTrigger',
     named: 'the reminder switch',
     expects: 'true or false',

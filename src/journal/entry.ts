@@ -96,6 +96,7 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
 function writing(column: string, exported: string, named: string): InputField<string> {
   return field<string>({
     column,
+    type: 'text',
     exported,
     named,
     expects: 'text',
@@ -113,6 +114,7 @@ const inputFields = {
   /** The night the dream belongs to (see `nightOfFor`). */
   nightOf: field<LocalDate>({
     column: 'night_of',
+    type: 'text',
     exported: 'night',
     named: 'the night',
     expects: 'a date written as YYYY-MM-DD',
@@ -129,6 +131,7 @@ const inputFields = {
   /** The night was logged without a remembered dream. */
   isNoRecall: field<boolean>({
     column: 'is_no_recall',
+    type: 'flag',
     exported: 'noRecall',
     named: 'the mark for a night without a dream',
     expects: 'true or false',
@@ -142,6 +145,7 @@ const inputFields = {
   /** 0 to 5, an index into `lucidityLevels`; the database refuses other values. */
   lucidity: field<number>({
     column: 'lucidity',
+    type: 'integer',
     exported: 'lucidity',
     named: 'the lucidity',
     expects: 'a whole number from 0 to 5',
@@ -157,6 +161,7 @@ const inputFields = {
   }),
   mood: field<Mood | null>({
     column: 'mood',
+    type: 'text',
     exported: 'mood',
     named: 'the mood',
     expects: `none or one of ${moods.join(', ')}`,
@@ -170,6 +175,7 @@ const inputFields = {
   /** 1 to 5, or none; the database refuses other values. */
   vividness: field<number | null>({
     column: 'vividness',
+    type: 'integer',
     exported: 'vividness',
     named: 'the vividness',
     expects: 'none or a whole number from 1 to 5',
@@ -184,6 +190,7 @@ const inputFields = {
   /** Normalised, no repeats (see `normalizeTag`). */
   tags: field<string[]>({
     column: 'tags',
+    type: 'json',
     exported: 'tags',
     named: 'the tags',
     expects: 'a list of texts',
@@ -198,6 +205,7 @@ const inputFields = {
   /** The techniques tried that night, in the order they were chosen. */
   techniqueIds: field<TechniqueId[]>({
     column: 'technique_ids',
+    type: 'json',
     exported: 'techniques',
     named: 'the techniques',
     expects: 'a list of technique names',
@@ -272,6 +280,7 @@ export const entryFields = {
   /** Ids in the table; the journal never writes them, sync and import bring them. */
   dreamSignIds: {
     column: 'dream_sign_ids',
+    type: 'json',
     exported: 'dreamSigns',
     named: 'the dream signs',
     expects: 'a list of texts',

@@ -10,30 +10,32 @@ const listOf =
 
 /** The columns of `reminders` but `deleted_at`, in the table's order. */
 export const reminderFields: readonly AnyField[] = [
-  plainColumn('id'),
+  plainColumn('id', 'text'),
   flagColumn('enabled'),
-  plainColumn('mode'),
-  plainColumn('times_per_day', clampCount),
+  plainColumn('mode', 'text'),
+  plainColumn('times_per_day', 'integer', clampCount),
   plainColumn(
     'times',
+    'json',
     listOf((items) =>
       sortedTimes(items.filter((item): item is string => typeof item === 'string' && isClockTime(item))),
     ),
   ),
   plainColumn(
     'active_days',
+    'json',
     listOf((items) => sortedDays(items.filter(isWeekday))),
   ),
-  plainColumn('offset_minutes'),
-  plainColumn('updated_at'),
-  plainColumn('details'),
+  plainColumn('offset_minutes', 'integer'),
+  plainColumn('updated_at', 'text'),
+  plainColumn('details', 'json'),
 ];
 
 /** The columns of `reality_checks` but `deleted_at`, in the table's order. */
 export const realityCheckFields: readonly AnyField[] = [
-  plainColumn('id'),
-  plainColumn('checked_at'),
-  plainColumn('local_date'),
-  plainColumn('created_at'),
-  plainColumn('updated_at'),
+  plainColumn('id', 'text'),
+  plainColumn('checked_at', 'text'),
+  plainColumn('local_date', 'text'),
+  plainColumn('created_at', 'text'),
+  plainColumn('updated_at', 'text'),
 ];

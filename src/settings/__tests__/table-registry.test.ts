@@ -8,13 +8,24 @@ import { columnsOf, fieldsOf, tableDefinitions } from '../table-registry';
 
 describe('the table registry', () => {
   it.each(syncedTables.map(({ table }) => table))(
-    'names every column of %s in the migrated schema, each once, with its key',
+    'names every column of %s in the migrated schema, each once with its type, and its key',
     async (table) => {
       const db = await freshDb();
-      const schema = (await db.getAll<{ name: string }>(`PRAGMA table_info(${table})`)).map(
-        ({ name }) => name,
+      const info = await db.getAll<{ name: string; type: string; dflt_value: string | null }>(
+        `PRAGMA table_info(${table})`,
       );
       db.close();
+      const schema = info.map(({ name }) => name);
+      // Each field's type is its column's; a JSON column is text that defaults to a list or record.
+      const declared = Object.fromEntries(
+        info.map(({ name, type, dflt_value }) => [name, { type, json: /^'[[{]/.test(dflt_value ?? '') }]),
+      );
+      for (const { column, type } of fieldsOf(table)) {
+        expect([column, declared[column]]).toEqual([
+          column,
+          { type: type === 'text' || type === 'json' ? 'TEXT' : 'INTEGER', json: type === 'json' },
+        ]);
+      }
       expect([...columnsOf(table)].sort()).toEqual([...schema].sort());
       expect(new Set(columnsOf(table)).size).toBe(schema.length);
       expect(columnsOf(table)).toContain(keyColumnOf(table));
