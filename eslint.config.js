@@ -51,7 +51,6 @@ const featureLayers = [
 // Crossings still to be taken apart, by the file imported: each is allowed to its folder alone.
 const knownCrossings = {
   reminders: ['./dreamsigns/DreamSignProvider.tsx', './practice/CourseProvider.tsx', './practice/guided'],
-  onboarding: ['./shell/routes.ts'],
 };
 
 const shared = ['./pure', './platform', './db', './ui', './navigation'];

@@ -2,8 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { paths } from '../navigation/paths';
-import type { IconName } from '../shell/routes';
-import { AppText, Card, useTheme } from '../ui';
+import { AppText, Card, type IconName, useTheme } from '../ui';
 import { OnboardingStep } from './OnboardingStep';
 
 const habits: readonly { icon: IconName; title: string; text: string }[] = [

@@ -2,9 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import { useWindowDimensions } from 'react-native';
 
+import type { IconName } from '../ui/icon-name';
 import { useTheme } from '../ui/theme';
 import { breakpoints } from '../ui/tokens';
-import { type IconName, routesIn } from './routes';
+import { routesIn } from './routes';
 
 /** The tabs in bar order, named as the tab navigator knows them (their file inside "(tabs)"). */
 export const tabs: readonly { route: string; title: string; icon: IconName }[] = routesIn('tab').map(

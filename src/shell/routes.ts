@@ -1,7 +1,4 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '../ui/icon-name';
 
 /**
  * One row per route file under src/screens (layouts aside), by its path there without the

@@ -10,6 +10,7 @@ export { DayPicker, type DayPickerProps } from './DayPicker';
 export { DialogBox, type DialogBoxProps } from './DialogBox';
 export { FadeIn, type FadeInProps } from './FadeIn';
 export { FormStatus, type FormStatusProps } from './FormStatus';
+export type { IconName } from './icon-name';
 export { LinkCard, type LinkCardProps } from './LinkCard';
 export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { type LoopOptions, nativeDriver, useAnimatedNumber, useLoop, useSystemReduceMotion } from './motion';
