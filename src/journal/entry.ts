@@ -243,13 +243,6 @@ export function cleanFields(input: EntryInput): EntryInput {
   return inputFromFields((field, name) => field.clean(input[name]));
 }
 
-/** The input as the columns of `journal_entries` hold it. */
-export function inputRow(input: EntryInput): Record<string, SqlValue> {
-  return Object.fromEntries(
-    inputFieldList.map(([name, field]) => [field.column, field.toColumn(input[name])]),
-  );
-}
-
 /** The input fields of an entry (or of anything that holds them), without the rest. */
 export function inputOf(entry: EntryInput): EntryInput {
   return inputFromFields((_, name) => entry[name]);

@@ -5,6 +5,7 @@ import { isConstraintFailure } from '../db/sqlite-errors';
 import { keyColumnOf, type SyncedTable } from '../db/synced-tables';
 import { systemNow, type WriteOptions } from '../db/write-options';
 import { signFields } from '../dreamsigns/dream-sign';
+import { entryFields } from '../journal/entry';
 import { logger } from '../platform/logger';
 import { applyRemoteRow } from '../sync/engine';
 import { mergeProgress, PROFILE_COLUMNS, type Row, sameContent } from '../sync/merge';
@@ -13,13 +14,15 @@ import type { ImportPlan } from './import';
 import { type ImportCounts, type ImportReport, offeredBy, offersProfile } from './import-report';
 import { columnsOf } from './table-registry';
 
-type StoredRow = Record<string, string | number | null>;
+type StoredRow = Record<string, SqlValue>;
 
 async function existingIds(tx: Db, table: SyncedTable): Promise<Set<string>> {
   const key = keyColumnOf(table);
   const rows = await tx.getAll<{ id: string | number }>(`SELECT ${key} AS id FROM ${table}`);
   return new Set(rows.map(({ id }) => String(id)));
 }
+
+const signLinks = entryFields.dreamSignIds;
 
 const SIGN_COLUMNS = Object.values(signFields).map(({ column }) => column);
 const SAME_SIGN_SQL = `SELECT COUNT(*) AS n FROM dream_signs WHERE deleted_at IS NULL
@@ -145,7 +148,9 @@ export async function importExport(
     for (const dream of plan.dreams) {
       const row: StoredRow = {
         ...dream.row,
-        dream_sign_ids: JSON.stringify(dream.dreamSigns.flatMap((label) => idOfLabel.get(label) ?? [])),
+        [signLinks.column]: signLinks.toColumn(
+          dream.dreamSigns.flatMap((label) => idOfLabel.get(label) ?? []),
+        ),
         deleted_at: null,
       };
       await apply('journal_entries', row, entryIds, dreams);
