@@ -50,7 +50,7 @@ const featureLayers = [
 
 // Crossings still to be taken apart, by the file imported: each is allowed to its folder alone.
 const knownCrossings = {
-  reminders: ['./dreamsigns/DreamSignProvider.tsx', './practice/CourseProvider.tsx', './practice/guided'],
+  reminders: ['./dreamsigns/DreamSignProvider.tsx'],
 };
 
 const shared = ['./pure', './platform', './db', './ui', './navigation'];

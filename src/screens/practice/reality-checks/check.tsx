@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RealityCheckScreen } from '../../../reminders/RealityCheckScreen';
+import { RealityCheckScreen } from '../../../practice/RealityCheckScreen';
 
 export default function RealityCheckRoute() {
   // Anything but one check kind (a repeated parameter too) opens the full guide.

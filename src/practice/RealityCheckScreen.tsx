@@ -4,11 +4,11 @@ import { realityCheckGuide } from '../content/guides';
 import { leaveTo } from '../journal/navigation';
 import { paths } from '../navigation/paths';
 import { logger } from '../platform/logger';
-import { useCourses } from '../practice/CourseProvider';
-import { GuidedPlayer } from '../practice/guided';
+import { isCheckType, singleCheckGuide } from '../reminders/check-guide';
+import { useLogRealityCheck } from '../reminders/useLogRealityCheck';
 import { Screen, useHaptics } from '../ui';
-import { isCheckType, singleCheckGuide } from './check-guide';
-import { useLogRealityCheck } from './useLogRealityCheck';
+import { useCourses } from './CourseProvider';
+import { GuidedPlayer } from './guided';
 
 export const FINISH_CHECK_LABEL = 'I’m awake, log this check';
 
