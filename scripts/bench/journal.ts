@@ -14,9 +14,12 @@ import {
   LIST_TAGS_SQL,
   listEntries,
   listTags,
+  NO_SEARCH,
   type Paging,
   searchWalkQuery,
 } from '../../src/journal/journal-repository';
+import { searchNeedles } from '../../src/journal/journal-search';
+import { planSearch, refreshSearchIndex, type SearchPlan } from '../../src/journal/journal-search-repository';
 import { insertJournal } from './journal-rows';
 import type { Figure } from './types';
 
@@ -50,9 +53,16 @@ export async function benchJournal(): Promise<Figure[]> {
   try {
     await migrate(db);
     insertJournal(bare, ENTRIES);
+    // The bare statements are the handle's last ones: the folded copy caught up and the search planned.
+    await refreshSearchIndex(db);
+    const needles = searchNeedles(SEARCH.search ?? '');
+    const listPlan = await planSearch(db, needles, true);
+    const countPlan = await planSearch(db, needles, false);
+    const planOf = (filter: Partial<JournalFilter>, plan: SearchPlan) =>
+      filter === SEARCH ? plan : NO_SEARCH;
 
     const bareQuery = (filter: Partial<JournalFilter>, paging?: Paging) => {
-      const { sql, params } = entriesQuery(filter, paging);
+      const { sql, params } = entriesQuery(filter, planOf(filter, listPlan), paging);
       const statement = bare.prepare(sql);
       return () => statement.all(...params);
     };
@@ -64,7 +74,7 @@ export async function benchJournal(): Promise<Figure[]> {
       return () => (walkStatement.all(...walk.params).length === limit ? undefined : full());
     };
     const bareCount = (filter: Partial<JournalFilter>) => {
-      const { sql, params } = countQuery(filter);
+      const { sql, params } = countQuery(filter, planOf(filter, countPlan));
       const statement = bare.prepare(sql);
       return () => statement.get(...params);
     };

@@ -209,6 +209,53 @@ export const migrations: readonly string[] = [
   `INSERT INTO journal_search_pending (id)
      SELECT id FROM journal_entries
      WHERE deleted_at IS NULL AND id NOT IN (SELECT id FROM journal_search_pending);`,
+  // 12: a word index of the folded copy, so that a search reads the entries holding its words instead
+  // of the whole copy. Each entry's folded text is a document with its own number; the vocabulary
+  // holds every token (a run between white space or tag marks) with how many documents hold it, the
+  // postings which documents hold which token, and each document's token list lets its postings be
+  // taken back. The triggers forget a changed entry's text at once and leave its number to be taken
+  // out of the index when search next catches up. Every live entry is indexed again.
+  `DROP TRIGGER journal_search_updated;
+   DROP TRIGGER journal_search_removed;
+   DROP TABLE journal_search;
+   CREATE TABLE journal_search (
+     doc INTEGER PRIMARY KEY,
+     id TEXT NOT NULL UNIQUE,
+     folded TEXT NOT NULL
+   );
+   CREATE TABLE journal_search_tokens (
+     id INTEGER PRIMARY KEY,
+     token TEXT NOT NULL UNIQUE,
+     docs INTEGER NOT NULL
+   );
+   CREATE TABLE journal_search_postings (
+     token INTEGER NOT NULL,
+     doc INTEGER NOT NULL,
+     PRIMARY KEY (token, doc)
+   ) WITHOUT ROWID;
+   CREATE TABLE journal_search_doc_tokens (
+     doc INTEGER NOT NULL PRIMARY KEY,
+     tokens TEXT NOT NULL
+   );
+   CREATE TABLE journal_search_stale (
+     doc INTEGER NOT NULL PRIMARY KEY
+   );
+   INSERT INTO journal_search_pending (id)
+     SELECT id FROM journal_entries
+     WHERE deleted_at IS NULL AND id NOT IN (SELECT id FROM journal_search_pending);
+   CREATE TRIGGER journal_search_updated AFTER UPDATE OF id, title, body, tags, deleted_at ON journal_entries
+   BEGIN
+     INSERT INTO journal_search_stale (doc) SELECT doc FROM journal_search WHERE id = OLD.id;
+     DELETE FROM journal_search WHERE id = OLD.id;
+     INSERT INTO journal_search_pending (id) SELECT NEW.id
+       WHERE NOT EXISTS (SELECT 1 FROM journal_search_pending WHERE id = NEW.id);
+   END;
+   CREATE TRIGGER journal_search_removed AFTER DELETE ON journal_entries
+   BEGIN
+     INSERT INTO journal_search_stale (doc) SELECT doc FROM journal_search WHERE id = OLD.id;
+     DELETE FROM journal_search WHERE id = OLD.id;
+     DELETE FROM journal_search_pending WHERE id = OLD.id;
+   END;`,
 ];
 
 /**
@@ -287,8 +334,9 @@ interface SchemaShape {
   columns: Set<string>;
 }
 
-const created = /\bCREATE\s+(?:UNIQUE\s+)?(TABLE|INDEX|TRIGGER|VIEW)\s+(?:IF\s+NOT\s+EXISTS\s+)?["`]?(\w+)/gi;
-const dropped = /\bDROP\s+(TABLE|INDEX|TRIGGER|VIEW)\s+(?:IF\s+EXISTS\s+)?["`]?(\w+)/gi;
+// Both in one pattern, so that a script that drops an object and creates it again is read in its order.
+const createdOrDropped =
+  /\b(CREATE|DROP)\s+(?:UNIQUE\s+)?(TABLE|INDEX|TRIGGER|VIEW)\s+(?:IF\s+(?:NOT\s+)?EXISTS\s+)?["`]?(\w+)/gi;
 const addedColumn = /\bALTER\s+TABLE\s+["`]?(\w+)["`]?\s+ADD\s+(?:COLUMN\s+)?["`]?(\w+)/gi;
 
 /** The objects and added columns the scripts leave after each step (index 0: an empty file). */
@@ -298,8 +346,11 @@ function shapesAfterEachStep(scripts: readonly string[]): SchemaShape[] {
     const previous = shapes[shapes.length - 1];
     const objects = new Set(previous.objects);
     const columns = new Set(previous.columns);
-    for (const [, type, name] of script.matchAll(created)) objects.add(`${type.toLowerCase()} ${name}`);
-    for (const [, type, name] of script.matchAll(dropped)) objects.delete(`${type.toLowerCase()} ${name}`);
+    for (const [, verb, type, name] of script.matchAll(createdOrDropped)) {
+      const object = `${type.toLowerCase()} ${name}`;
+      if (verb.toUpperCase() === 'CREATE') objects.add(object);
+      else objects.delete(object);
+    }
     for (const [, table, column] of script.matchAll(addedColumn)) columns.add(`${table}.${column}`);
     shapes.push({ objects, columns });
   }

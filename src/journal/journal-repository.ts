@@ -12,7 +12,13 @@ import {
 } from './entry';
 import type { JournalFilter } from './journal-filter';
 import { searchNeedles } from './journal-search';
-import { refreshSearchIndex } from './journal-search-repository';
+import {
+  containsPattern,
+  indexedDocuments,
+  planSearch,
+  refreshSearchIndex,
+  type SearchPlan,
+} from './journal-search-repository';
 
 /** Where a page ended: the next page starts with the entry after it in list order. */
 export type EntryCursor = Pick<DreamEntry, 'nightOf' | 'recordedAt' | 'id'>;
@@ -110,23 +116,16 @@ function tagList(column: string): string {
   return `CASE WHEN json_valid(${column}) AND json_type(${column}) = 'array' THEN ${column} END`;
 }
 
-/** A LIKE pattern, used with ESCAPE '\', that matches the text as a plain substring. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 // The id settles entries recorded at the same instant (synced rows can be), so that pages read one
 // after another never repeat or skip one.
 const LIST_ORDER = 'night_of DESC, recorded_at DESC, journal_entries.id DESC';
 
 interface Conditions {
-  /** The folded strings an entry's search document must each contain. */
-  needles: string[];
-  /** Conditions on `journal_entries`, beyond the search, with their parameters. */
   conditions: string[];
   params: SqlValue[];
 }
 
+/** The conditions on `journal_entries` beyond the search, with their parameters. */
 function filterConditions(filter: Partial<JournalFilter>): Conditions {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
@@ -141,35 +140,67 @@ function filterConditions(filter: Partial<JournalFilter>): Conditions {
     conditions.push(`EXISTS (SELECT 1 FROM json_each(${tagList('journal_entries.tags')}) WHERE value = ?)`);
     params.push(tag);
   }
-  return { needles: searchNeedles(filter.search ?? ''), conditions, params };
+  return { conditions, params };
 }
 
-function searchConditions(needles: string[]): string[] {
-  return needles.map(() => `folded LIKE ? ESCAPE '\\'`);
+/** No search: every entry the other filters let through. */
+export const NO_SEARCH: SearchPlan = { indexed: [], scanned: [] };
+
+function isSearch(plan: SearchPlan): boolean {
+  return plan.indexed.length > 0 || plan.scanned.length > 0;
+}
+
+/** The search's conditions on `journal_search`, with their parameters. */
+function searchConditions(plan: SearchPlan): Conditions {
+  const conditions: string[] = [];
+  const params: SqlValue[] = [];
+  if (plan.indexed.length > 0) {
+    const documents = indexedDocuments(plan);
+    conditions.push(`journal_search.doc IN (${documents.sql})`);
+    params.push(...documents.params);
+  }
+  for (const needle of plan.scanned) {
+    conditions.push(`folded LIKE ? ESCAPE '\\'`);
+    params.push(containsPattern(needle));
+  }
+  return { conditions, params };
+}
+
+/**
+ * How the filter's search is to be answered, with the folded copy brought up to date first; whether
+ * the query reads the rows it finds, as all but a count of the search alone do.
+ */
+async function searchPlan(db: Db, filter: Partial<JournalFilter>, readsRows: boolean): Promise<SearchPlan> {
+  const needles = searchNeedles(filter.search ?? '');
+  if (needles.length === 0) return NO_SEARCH;
+  await refreshSearchIndex(db);
+  return planSearch(db, needles, readsRows);
 }
 
 /**
  * The SELECT of `listEntries`, kept apart so the benchmark can time the bare SQL. A search reads
- * `journal_search` as it stands: `listEntries` brings it up to date first.
+ * `journal_search` and its word index as they stand: `listEntries` brings them up to date first.
  */
 export function entriesQuery(
   filter: Partial<JournalFilter>,
+  plan: SearchPlan,
   paging: Paging = {},
 ): { sql: string; params: SqlValue[] } {
-  const { needles, conditions, params } = filterConditions(filter);
-  const where = ['deleted_at IS NULL', ...searchConditions(needles), ...conditions];
-  const all = [...needles.map(containsPattern), ...params];
+  const search = searchConditions(plan);
+  const filters = filterConditions(filter);
+  const where = ['deleted_at IS NULL', ...search.conditions, ...filters.conditions];
+  const all = [...search.params, ...filters.params];
   if (paging.after) {
     where.push('(night_of, recorded_at, journal_entries.id) < (?, ?, ?)');
     all.push(paging.after.nightOf, paging.after.recordedAt, paging.after.id);
   }
   all.push(paging.limit ?? -1, paging.offset ?? 0);
   const page = `WHERE ${where.join(' AND ')} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?`;
-  if (needles.length === 0) return { sql: `SELECT * FROM journal_entries ${page}`, params: all };
-  // A search walks the folded copy, which holds only live entries, and reads the entries that match:
-  // walking the entries instead reads every row of both tables for a rare word, which a small page
-  // cache (the browser's) feels. Only the rows of the page are read whole; the others are sorted by
-  // their keys alone.
+  if (!isSearch(plan)) return { sql: `SELECT * FROM journal_entries ${page}`, params: all };
+  // A search reads the documents the word index gives (or, without one, walks the folded copy, which
+  // holds only live entries) and then the entries that match: walking the entries instead reads every
+  // row of both tables for a rare word, which a small page cache (the browser's) feels. Only the rows
+  // of the page are read whole; the others are sorted by their keys alone.
   return {
     sql: `SELECT * FROM journal_entries WHERE rowid IN (
             SELECT journal_entries.rowid
@@ -180,30 +211,33 @@ export function entriesQuery(
   };
 }
 
-/** The count of `countEntries`, for the same filter as `entriesQuery`. */
-export function countQuery(filter: Partial<JournalFilter>): { sql: string; params: SqlValue[] } {
-  const { needles, conditions, params } = filterConditions(filter);
-  if (needles.length === 0) {
+/** The count of `countEntries`, for the same filter and plan as `entriesQuery`. */
+export function countQuery(
+  filter: Partial<JournalFilter>,
+  plan: SearchPlan,
+): { sql: string; params: SqlValue[] } {
+  const { conditions, params } = filterConditions(filter);
+  if (!isSearch(plan)) {
     return {
       sql: `SELECT COUNT(*) AS n FROM journal_entries WHERE ${['deleted_at IS NULL', ...conditions].join(' AND ')}`,
       params,
     };
   }
-  // The folded copy holds exactly the live entries once it has caught up, so a plain search needs
-  // nothing of the entries themselves.
+  // The folded copy and its index hold exactly the live entries once they have caught up, so a plain
+  // search needs nothing of the entries themselves, and one the index answers alone not even the copy.
+  if (conditions.length === 0 && plan.scanned.length === 0) {
+    const documents = indexedDocuments(plan);
+    return { sql: `SELECT COUNT(*) AS n FROM (${documents.sql})`, params: documents.params };
+  }
+  const search = searchConditions(plan);
   const source =
     conditions.length === 0
       ? 'journal_search'
       : 'journal_search CROSS JOIN journal_entries ON journal_entries.id = journal_search.id';
   return {
-    sql: `SELECT COUNT(*) AS n FROM ${source} WHERE ${[...searchConditions(needles), ...conditions].join(' AND ')}`,
-    params: [...needles.map(containsPattern), ...params],
+    sql: `SELECT COUNT(*) AS n FROM ${source} WHERE ${[...search.conditions, ...conditions].join(' AND ')}`,
+    params: [...search.params, ...params],
   };
-}
-
-/** Search reads the folded copy of the journal, so that copy catches up first. */
-async function catchUpSearch(db: Db, filter: Partial<JournalFilter>): Promise<void> {
-  if (searchNeedles(filter.search ?? '').length > 0) await refreshSearchIndex(db);
 }
 
 /** How many entries, per entry of the page, a search walks in list order before it reads them all. */
@@ -219,7 +253,10 @@ export function searchWalkQuery(
   filter: Partial<JournalFilter>,
   paging: { limit: number; after?: EntryCursor },
 ): { sql: string; params: SqlValue[] } {
-  const { needles, conditions, params } = filterConditions(filter);
+  const { conditions, params } = filterConditions(filter);
+  // The few walked entries are matched in their text: gathering every document the index gives first
+  // would cost more than the walk when the page fills within its first entries.
+  const search = searchConditions({ indexed: [], scanned: searchNeedles(filter.search ?? '') });
   const where = ['deleted_at IS NULL', ...conditions];
   if (paging.after) {
     where.push('(night_of, recorded_at, journal_entries.id) < (?, ?, ?)');
@@ -232,10 +269,10 @@ export function searchWalkQuery(
                       FROM journal_entries WHERE ${where.join(' AND ')}
                       ORDER BY ${LIST_ORDER} LIMIT ?) AS walked
               JOIN journal_search ON journal_search.id = walked.id
-              WHERE ${searchConditions(needles).join(' AND ')}
+              WHERE ${search.conditions.join(' AND ')}
               ORDER BY night_of DESC, recorded_at DESC, walked.id DESC LIMIT ?)
           ORDER BY ${LIST_ORDER}`,
-    params: [...params, paging.limit * WALK_PER_ENTRY, ...needles.map(containsPattern), paging.limit],
+    params: [...params, paging.limit * WALK_PER_ENTRY, ...search.params, paging.limit],
   };
 }
 
@@ -244,21 +281,21 @@ export async function listEntries(
   filter: Partial<JournalFilter> = {},
   paging: Paging = {},
 ): Promise<DreamEntry[]> {
-  await catchUpSearch(db, filter);
+  const plan = await searchPlan(db, filter, true);
   const { limit } = paging;
-  if (limit !== undefined && limit > 0 && !paging.offset && searchNeedles(filter.search ?? '').length > 0) {
+  if (limit !== undefined && limit > 0 && !paging.offset && isSearch(plan)) {
     const walk = searchWalkQuery(filter, { limit, after: paging.after });
     const walked = await db.getAll<EntryRow>(walk.sql, walk.params);
     if (walked.length === limit) return walked.map(entryFromRow);
   }
-  const { sql, params } = entriesQuery(filter, paging);
+  const { sql, params } = entriesQuery(filter, plan, paging);
   return (await db.getAll<EntryRow>(sql, params)).map(entryFromRow);
 }
 
 /** The live entries the filter lets through; all of them without one. */
 export async function countEntries(db: Db, filter: Partial<JournalFilter> = {}): Promise<number> {
-  await catchUpSearch(db, filter);
-  const { sql, params } = countQuery(filter);
+  const readsRows = filterConditions(filter).conditions.length > 0;
+  const { sql, params } = countQuery(filter, await searchPlan(db, filter, readsRows));
   const row = await db.getFirst<{ n: number }>(sql, params);
   return row?.n ?? 0;
 }

@@ -41,6 +41,18 @@ export function searchDocument(entry: { title: string; body: string; tags: reado
   return `${foldWriting(entry.title)}\n${foldWriting(entry.body)}\n${TAG_MARK}${tags.join(TAG_MARK)}${TAG_MARK}`;
 }
 
+// A token of the folded document is a run between its breaks: white space, which also ends the title
+// and the body, and the tag marks around each tag. Text without any break lies inside one token.
+const TOKEN = new RegExp(`[^\\s${TAG_MARK}]+`, 'g');
+
+/**
+ * The distinct tokens of folded text, as the word index keeps a document. A needle that is one token
+ * itself is in a document exactly when one of its tokens contains it.
+ */
+export function searchTokens(folded: string): string[] {
+  return [...new Set(folded.match(TOKEN))];
+}
+
 // Straight and typographic double quotes, as phone keyboards type them.
 const QUOTED = /["“”„]([^"“”„]*)(?:["“”„]|$)/g;
 

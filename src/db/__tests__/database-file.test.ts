@@ -98,8 +98,8 @@ describe('database files the app cannot open as they are', () => {
   );
 
   // Step 8 only adds reminders.details, so step 7 tells a missing column apart from a present one;
-  // the last step changes only data, so the step before it has the same tables.
-  it.each([3, 7, 8, newest - 1, newest])(
+  // step 11 changes only data, so step 10 has the same tables; step 12 drops and creates again.
+  it.each([...new Set([3, 7, 8, 11, 12, newest])])(
     'recovers a lost version from the tables of a file at step %i and keeps its rows',
     async (steps) => {
       const file = await craftedFile(steps, (sqlite) => {

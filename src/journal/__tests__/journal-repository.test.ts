@@ -315,21 +315,6 @@ describe('listEntries', () => {
     const folded = async (id: string) =>
       (await db.getFirst<{ folded: string }>('SELECT folded FROM journal_search WHERE id = ?', [id]))?.folded;
 
-    it('is folded again for a file whose copy kept line breaks, so a phrase finds words across one', async () => {
-      const older = openNodeDb();
-      await migrate(older, migrations.slice(0, 10));
-      await createEntry(older, input({ title: 'Clock', body: 'A giant\nclock' }));
-      // The copy as it was folded before: the line break kept.
-      await refreshSearchIndex(older);
-      await older.run(
-        "UPDATE journal_search SET folded = 'clock' || char(10) || 'a giant' || char(10) || 'clock'",
-      );
-      expect(await listEntries(older, { search: '"giant clock"' })).toEqual([]);
-      await migrate(older);
-      expect((await listEntries(older, { search: '"giant clock"' })).map((e) => e.title)).toEqual(['Clock']);
-      older.close();
-    });
-
     it('catches up with an update, and forgets a deleted entry at once', async () => {
       const [id] = await seed([{ title: 'Océan', body: 'Waves' }]);
       expect(await titles({ search: 'ocean' })).toEqual(['Océan']);

@@ -66,7 +66,7 @@ describe('the Journal tab', () => {
     const slowSearch: TestDb = {
       ...db,
       getAll: async (sql, params) => {
-        if (sql.includes('folded LIKE')) await held;
+        if (sql.includes('journal_search')) await held;
         return db.getAll(sql, params);
       },
     };
