@@ -48,11 +48,6 @@ const featureLayers = [
   ],
 ];
 
-// Crossings still to be taken apart, by the file imported: each is allowed to its folder alone.
-const knownCrossings = {
-  reminders: ['./dreamsigns/DreamSignProvider.tsx'],
-};
-
 const shared = ['./pure', './platform', './db', './ui', './navigation'];
 
 const layerZones = [
@@ -89,12 +84,7 @@ const layerZones = [
   ...featureLayers.map(([folder, below]) => ({
     target: `./src/${folder}`,
     from: './src',
-    except: [
-      `./${folder}`,
-      ...shared,
-      ...below.map((name) => `./${name}`),
-      ...(knownCrossings[folder] ?? []),
-    ],
+    except: [`./${folder}`, ...shared, ...below.map((name) => `./${name}`)],
     message: `${folder}/ imports only the folders below it; what two features share moves down.`,
   })),
   { target: './src', from: './src/db/node-db.ts', message: 'node-db is the test and script driver.' },

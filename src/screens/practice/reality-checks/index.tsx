@@ -1,3 +1,3 @@
-import { RealityChecksScreen } from '../../../reminders/RealityChecksScreen';
+import { RealityChecksScreen } from '../../../practice/RealityChecksScreen';
 
 export default RealityChecksScreen;

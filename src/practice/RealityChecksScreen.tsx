@@ -6,6 +6,31 @@ import { useDreamSigns } from '../dreamsigns/DreamSignProvider';
 import { paths } from '../navigation/paths';
 import { useProgress } from '../progress/ProgressProvider';
 import { type ClockTime, formatClock } from '../pure/dates';
+import { checkStep } from '../reminders/check-guide';
+import { DreamSignReminders } from '../reminders/DreamSignReminders';
+import { remindersNeedOpenTab } from '../reminders/notification-service';
+import { NotificationAccessCard } from '../reminders/NotificationAccessCard';
+import { isQuietTime } from '../reminders/planner';
+import {
+  anyReminderOn,
+  bedtimeOffsetOptions,
+  nextReminderText,
+  QUIET_TIME_CAPTION,
+  withCheck,
+  withoutTime,
+  withTime,
+} from '../reminders/reminder-form';
+import { useReminders } from '../reminders/ReminderProvider';
+import {
+  type BedtimeReminderSetting,
+  checkTypes,
+  MAX_TIMES_PER_DAY,
+  MIN_TIMES_PER_DAY,
+  type RealityCheckReminders,
+  type ReminderSettings,
+  sortedDays,
+  type Weekday,
+} from '../reminders/settings';
 import {
   AppText,
   Button,
@@ -22,31 +47,6 @@ import {
   Toggle,
   useTheme,
 } from '../ui';
-import { checkStep } from './check-guide';
-import { DreamSignReminders } from './DreamSignReminders';
-import { remindersNeedOpenTab } from './notification-service';
-import { NotificationAccessCard } from './NotificationAccessCard';
-import { isQuietTime } from './planner';
-import {
-  anyReminderOn,
-  bedtimeOffsetOptions,
-  nextReminderText,
-  QUIET_TIME_CAPTION,
-  withCheck,
-  withoutTime,
-  withTime,
-} from './reminder-form';
-import { useReminders } from './ReminderProvider';
-import {
-  type BedtimeReminderSetting,
-  checkTypes,
-  MAX_TIMES_PER_DAY,
-  MIN_TIMES_PER_DAY,
-  type RealityCheckReminders,
-  type ReminderSettings,
-  sortedDays,
-  type Weekday,
-} from './settings';
 
 export const BROWSER_CAPTION =
   'In a browser, reminders can only appear while Nivora is open in a tab. The Android app sends them anytime.';
