@@ -24,7 +24,7 @@ export interface ColumnField<T> {
   named: string;
   /** A value it takes, in words, after "must be" ("a whole number from 0 to 5"). */
   expects: string;
-  /** What a write stores, on the way in: the app's own writes and an import alike. */
+  /** On the way in: the value kept as the owner's own writes keep it, whoever writes (an import too). */
   clean(value: T): T;
   toColumn(value: T): SqlValue;
   /** On the way out. Lenient: whatever a synced row holds reads as a usable value. */
