@@ -153,19 +153,37 @@ describe('the SQLite writer thread', () => {
     }
   });
 
-  it('answers a burst of more writes than one commit takes, in the order they came', async () => {
+  it('answers a burst of more writes than one commit takes, each kind in the order it came', async () => {
     const writer = threadWriter(file, { busyTimeoutMs: 50, walSizeLimit: WAL_SIZE_LIMIT });
+    const reader = new Database(file, { readonly: true });
     try {
+      const accountId = await createAccount(writer, 'me@example.com');
       const counter = randomBytes(32);
       const rule = { ...RULE, allowance: 150 };
-      const waits = await Promise.all(
-        Array.from({ length: 200 }, () =>
+      // Counts and pushes in turn: the counts may be taken ahead of the pushes, never out of turn.
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, n) =>
+          n % 2 === 0
+            ? writer.write<number | null>('countAttempt', { counter, rule, now: 1 })
+            : writer.write<PushResult>('push', { accountId, records: [record(n)], quota: ROOMY }),
+        ),
+      );
+      const waits = answers.filter((_, n) => n % 2 === 0);
+      expect(waits.slice(0, 100)).toEqual(Array.from({ length: 100 }, () => null));
+      const pushed = [...Array(200).keys()].filter((n) => n % 2 === 1);
+      expect(answers.filter((_, n) => n % 2 === 1)).toEqual(pushed.map(() => ({ notStored: [] })));
+      expect(reader.prepare('SELECT record_key AS key FROM records ORDER BY seq').all()).toEqual(
+        pushed.map((n) => ({ key: record(n).key })),
+      );
+      expect(reader.prepare('SELECT count FROM attempts').get()).toEqual({ count: 100 });
+      const more = await Promise.all(
+        Array.from({ length: 60 }, () =>
           writer.write<number | null>('countAttempt', { counter, rule, now: 1 }),
         ),
       );
-      expect(waits.findIndex((wait) => wait !== null)).toBe(150);
-      expect(waits.slice(150).every((wait) => wait !== null)).toBe(true);
+      expect(more.findIndex((wait) => wait !== null)).toBe(50);
     } finally {
+      reader.close();
       await writer.close();
     }
   });

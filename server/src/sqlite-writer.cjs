@@ -301,8 +301,9 @@ function runWriter({ file, busyTimeoutMs, walSizeLimit }) {
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   db.pragma(`journal_size_limit = ${walSizeLimit}`);
   const writes = createWrites(db);
-  const queue = [];
+  let queue = [];
   let scheduled = false;
+  let jumpedAhead = false;
 
   function scheduleFlush() {
     if (scheduled || queue.length === 0) return;
@@ -315,8 +316,24 @@ function runWriter({ file, busyTimeoutMs, walSizeLimit }) {
     });
   }
 
+  /**
+   * The next group: the writes at the head of the queue, or, every other time, the writes that
+   * need no sync of their own, wherever they wait. These are mostly the attempt counts that
+   * requests wait for before they read their body, and they commit in no time. Writes that wait
+   * together come from requests under way at once, each of which waits for its own writes one by
+   * one, so no order holds between the two kinds; within each, they run in the order they came.
+   */
+  function takeGroup() {
+    const unsynced = jumpedAhead ? [] : queue.filter((write) => UNSYNCED.has(write.op));
+    jumpedAhead = unsynced.length > 0 && unsynced.length < queue.length;
+    if (!jumpedAhead) return queue.splice(0, groupLength(queue));
+    const group = new Set(unsynced.slice(0, GROUP_WRITES));
+    queue = queue.filter((write) => !group.has(write));
+    return [...group];
+  }
+
   function flush() {
-    const batch = queue.splice(0, groupLength(queue));
+    const batch = takeGroup();
     if (batch.length === 0) return;
     db.pragma(`synchronous = ${batch.every((write) => UNSYNCED.has(write.op)) ? 'NORMAL' : 'FULL'}`);
     let answers = [];
