@@ -1,15 +1,10 @@
 import { useCallback } from 'react';
 
-import { useDb } from '../db/DbProvider';
-import { useLoaded } from '../db/useLoaded';
 import { useReloadOnReturn } from '../navigation/useInView';
 import type { SleepSchedule } from '../progress/progress';
 import { alarmNight, planningNight } from '../wbtb/planning';
-import { sessionForNight, type WbtbSession } from '../wbtb/wbtb-repository';
+import { useSessionOfNight } from '../wbtb/wbtb-sessions';
 import { firstPendingAlarm } from './day-part';
-
-const sessionTables = ['wbtb_sessions'] as const;
-const noSessions: readonly (WbtbSession | null)[] = [];
 
 /**
  * The Wake Back to Bed alarm still to ring, read each time the screen comes into view and whenever
@@ -18,21 +13,17 @@ const noSessions: readonly (WbtbSession | null)[] = [];
  * unmentioned until morning. A failed read keeps what was shown.
  */
 export function usePendingAlarm(schedule: SleepSchedule, now: Date): Date | null {
-  const db = useDb();
   const underWay = planningNight(schedule, now);
   const next = alarmNight(schedule, now);
-
-  const load = useCallback(
-    () => Promise.all([...new Set([underWay, next])].map((night) => sessionForNight(db, night))),
-    [db, underWay, next],
-  );
-  const { data, reload } = useLoaded({
-    key: `tonight-alarm:${underWay}:${next}`,
-    tables: sessionTables,
-    load,
-    empty: noSessions,
-    failure: 'Could not load the Wake Back to Bed alarm.',
-  });
+  const ofSleep = useSessionOfNight(underWay);
+  // The same query as the sleep's when the alarm would be set for it.
+  const ofNext = useSessionOfNight(next);
+  const { reload: reloadSleep } = ofSleep;
+  const { reload: reloadNext } = ofNext;
+  const reload = useCallback(() => {
+    reloadSleep();
+    if (next !== underWay) reloadNext();
+  }, [reloadSleep, reloadNext, next, underWay]);
   useReloadOnReturn(reload);
-  return firstPendingAlarm(data, now);
+  return firstPendingAlarm([ofSleep.data, ofNext.data], now);
 }

@@ -8,7 +8,7 @@ import { logger } from '../platform/logger';
 import { GuidedPlayer } from '../practice/guided';
 import { useProgress } from '../progress/ProgressProvider';
 import { Button, FormStatus, Screen, useHaptics } from '../ui';
-import { useWbtbSession } from './useWbtb';
+import { useWbtbSessionWrites } from './wbtb-sessions';
 
 export const FINISH_SESSION_LABEL = "I'm going back to sleep";
 export const COMPLETE_FAILED =
@@ -21,7 +21,7 @@ const INTENTION_STEP = 2;
 export function WbtbSessionScreen({ id }: { id?: string }) {
   const { progress, loaded } = useProgress();
   const { bedtime, wakeTime } = progress.sleepSchedule;
-  const { start, complete } = useWbtbSession();
+  const { start, complete } = useWbtbSessionWrites();
   const { success } = useHaptics();
   const [error, setError] = useState<string | null>(null);
   // The id of the started session, or null when starting failed; finishing waits for it.

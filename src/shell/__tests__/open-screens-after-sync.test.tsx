@@ -6,7 +6,9 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { onboardedDb } from '../../db/__tests__/support';
 import { keychain } from '../../platform/__tests__/fake-keychain';
 import { logger } from '../../platform/logger';
+import TonightRoute from '../../screens/(tabs)/index';
 import InsightsRoute from '../../screens/(tabs)/insights';
+import WbtbRoute from '../../screens/practice/wbtb/index';
 import { newDevice, type Service, startService, TEST_KDF } from '../../sync/__tests__/support/backup-service';
 import { entryRow } from '../../sync/__tests__/support/rows';
 import { createAccount, signIn } from '../../sync/account';
@@ -15,6 +17,7 @@ import { secureRandom } from '../../sync/secure-random';
 import { saveSession } from '../../sync/session';
 import { writeRow } from '../../sync/sync-repository';
 import { type SyncStore, useSync } from '../../sync/SyncProvider';
+import { alarmNight } from '../../wbtb/planning';
 import { AppStores } from '../AppStores';
 
 jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
@@ -75,6 +78,66 @@ it('shows a dream brought in by sync on the Insights screen already open', async
 
   await act(() => sync.backUpNow());
   await idle(() => screen.queryByLabelText('Dreams recorded: 1') !== null);
+});
+
+// The screen open, and what it shows once the alarm's session has arrived.
+it.each([
+  ['the Tonight screen', TonightRoute, () => screen.queryByText('Wake Back to Bed alarm set for 4:00 AM.')],
+  [
+    'the Wake Back to Bed screen',
+    WbtbRoute,
+    () => screen.queryByRole('button', { name: 'Cancel the alarm' }),
+  ],
+])('shows a WBTB alarm set on another device on %s already open', async (_, Route, alarmShown) => {
+  // An evening today, so the Tonight screen speaks of the night's alarm.
+  const evening = new Date();
+  evening.setHours(21, 30, 0, 0);
+  jest.useFakeTimers({ now: evening });
+  const email = `open-wbtb-${Route === WbtbRoute ? 'plan' : 'tonight'}@example.org`;
+  const { session } = await createAccount(service.api, email, PASSWORD, secureRandom, { kdf: TEST_KDF });
+  await saveSession(session);
+  const db = await onboardedDb();
+  let sync!: SyncStore;
+  function SyncHandle() {
+    sync = useSync();
+    return null;
+  }
+  renderRouter(
+    {
+      _layout: () => (
+        <AppStores db={db} api={service.api}>
+          <Stack />
+          <SyncHandle />
+        </AppStores>
+      ),
+      index: Route,
+    },
+    { initialUrl: '/' },
+  );
+  await idle(() => sync?.status === 'signed-in' && !sync.syncing && sync.lastSyncedAt !== null);
+  expect(alarmShown()).toBeNull();
+
+  const other = await newDevice();
+  const elsewhere = await signIn(service.api, email, PASSWORD);
+  const ringsAt = new Date(evening);
+  ringsAt.setDate(ringsAt.getDate() + 1);
+  ringsAt.setHours(4, 0, 0, 0);
+  const setAt = evening.toISOString();
+  await writeRow(other, 'wbtb_sessions', {
+    id: 'remote-session',
+    night_of: alarmNight({ bedtime: '23:00', wakeTime: '07:00' }, evening),
+    alarm_at: ringsAt.toISOString(),
+    woke_at: null,
+    mild_completed: 0,
+    completed_at: null,
+    created_at: setAt,
+    updated_at: setAt,
+    deleted_at: null,
+  });
+  await syncNow(other, service.api, elsewhere, secureRandom);
+
+  await act(() => sync.backUpNow());
+  await idle(() => alarmShown() !== null);
 });
 
 /** Lets real I/O and the effects it sets off run, inside act, until the check holds. */
