@@ -5,9 +5,8 @@ import { leaveTo } from '../journal/navigation';
 import { paths } from '../navigation/paths';
 import { logger } from '../platform/logger';
 import { isCheckType, singleCheckGuide } from '../reminders/check-guide';
-import { useLogRealityCheck } from '../reminders/useLogRealityCheck';
+import { useLogRealityCheck } from '../reminders/reality-check-log';
 import { Screen, useHaptics } from '../ui';
-import { useCourses } from './CourseProvider';
 import { GuidedPlayer } from './guided';
 
 export const FINISH_CHECK_LABEL = 'I’m awake, log this check';
@@ -18,7 +17,6 @@ export function RealityCheckScreen({ only }: { only?: string }) {
   const guide = useMemo(() => (kind ? singleCheckGuide(kind) : realityCheckGuide), [kind]);
   const { success } = useHaptics();
   const logCheck = useLogRealityCheck();
-  const { refresh } = useCourses();
   // One check per visit, however quickly the finishing button is pressed again.
   const logged = useRef(false);
 
@@ -26,7 +24,8 @@ export function RealityCheckScreen({ only }: { only?: string }) {
     success();
     if (logged.current) return;
     logged.current = true;
-    logCheck().then(refresh, (error: unknown) => logger.warn('Could not log the reality check.', error));
+    // Every screen that counts checks reads them again on its own.
+    logCheck().catch((error: unknown) => logger.warn('Could not log the reality check.', error));
   };
 
   return (
