@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { useDb, useTablesChanged } from '../db/DbProvider';
-import { useLoaded } from '../db/useLoaded';
+import { NotReadError, useLoaded } from '../db/useLoaded';
 import { useReloadOnReturn } from '../navigation/useInView';
 import { listReadLessons, markLessonRead, markLessonUnread } from './lesson-progress-repository';
 
@@ -59,6 +59,8 @@ export function useReadLessons(): ReadLessons {
           },
         );
       } catch (error) {
+        // Refused before anything was shown or written: the marks were never read.
+        if (error instanceof NotReadError) throw error;
         reload();
         throw new Error(couldNotSaveReadMark, { cause: error });
       }

@@ -2,6 +2,7 @@ import { act, fireEvent, renderHook, waitFor } from '@testing-library/react-nati
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
+import { useReadLessons } from '../../content/useReadLessons';
 import { freshDb, onboardedDb } from '../../db/__tests__/support';
 import { DbProvider } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
@@ -13,6 +14,8 @@ import { ProgressProvider, useProgress } from '../../progress/ProgressProvider';
 import { ReminderProvider, useReminders } from '../../reminders/ReminderProvider';
 import { defaultReminderSettings, type ReminderSettings } from '../../reminders/settings';
 import { loadReminderSettings, saveReminderSettings } from '../../reminders/settings-repository';
+import { planWbtb } from '../../wbtb/planning';
+import { useWbtbNight } from '../../wbtb/useWbtb';
 import { openAppDatabase } from '../open-database';
 
 jest.mock('../open-database', () => ({ openAppDatabase: jest.fn() }));
@@ -41,7 +44,13 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // Bookings still under way on a screen test's fake clock finish, or the next booking waits forever.
+  const { settle } = await import('../../reminders/__tests__/screens-harness');
+  await settle();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('a failed first read of the progress record', () => {
   it('opens neither setup nor the tabs, and "Try again" reads it and opens the tabs', async () => {
@@ -130,6 +139,49 @@ describe('a failed first read of the reminder settings', () => {
     await settle();
     expect(screen.queryByText('Your reminder settings could not be read.')).toBeNull();
     expect(await loadReminderSettings(db)).toEqual(stored);
+  });
+});
+
+describe('a failed first read of a table owned by a query module', () => {
+  it('keeps the WBTB alarm from being set or cancelled until the sessions are read', async () => {
+    const db = await onboardedDb();
+    const night = '2024-05-06';
+    const { result } = renderHook(() => useWbtbNight(night, night), {
+      wrapper: stores(failingFirstRead(db, 'wbtb_sessions')),
+    });
+    await waitFor(() => expect(result.current.error).not.toBeNull());
+    expect(warn).toHaveBeenCalledWith('Could not load Wake Back to Bed.', expect.any(Error));
+
+    const plan = planWbtb({
+      schedule: { bedtime: '23:00', wakeTime: '07:00' },
+      now: new Date(2024, 4, 6, 22),
+      offsetMinutes: 300,
+      recentNights: result.current.recentNights,
+    });
+    await expect(result.current.arm(plan)).rejects.toBeInstanceOf(NotReadError);
+    await expect(result.current.disarm(null)).rejects.toBeInstanceOf(NotReadError);
+    expect(await db.getAll('SELECT id FROM wbtb_sessions')).toEqual([]);
+
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.error).toBeNull());
+    await act(() => result.current.arm(plan));
+    await waitFor(() => expect(result.current.session?.alarmAt).toBe(plan.alarmAt.toISOString()));
+  });
+
+  it('keeps a reading mark from being stored until the marks are read', async () => {
+    const db = await onboardedDb();
+    const { result } = renderHook(() => useReadLessons(), {
+      wrapper: stores(failingFirstRead(db, 'lesson_progress')),
+    });
+    await waitFor(() => expect(result.current.error).not.toBeNull());
+
+    await expect(result.current.setLessonRead('dream-signs', true)).rejects.toBeInstanceOf(NotReadError);
+    expect(await db.getAll('SELECT lesson_id FROM lesson_progress')).toEqual([]);
+
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.loaded).toBe(true));
+    await act(() => result.current.setLessonRead('dream-signs', true));
+    expect(result.current.read.has('dream-signs')).toBe(true);
   });
 });
 
