@@ -204,11 +204,3 @@ export function useDreamSigns(): DreamSignStore {
   if (!value) throw new Error('useDreamSigns must be used inside DreamSignProvider');
   return value;
 }
-
-/**
- * The store, or null where a screen is drawn without it: the journal's screens show dream signs when
- * there are any, and work alone too.
- */
-export function useOptionalDreamSigns(): DreamSignStore | null {
-  return useContext(DreamSignContext);
-}

@@ -6,11 +6,9 @@ import type { DreamWords, MarkedPartProps } from '../journal/sign-views';
 import { paths } from '../navigation/paths';
 import { AppText, Chip, useTheme } from '../ui';
 import type { DreamSign } from './dream-sign';
-import { useOptionalDreamSigns } from './DreamSignProvider';
+import { useDreamSigns } from './DreamSignProvider';
 import { MarkedText } from './MarkedText';
 import { type EntryMarks, markSigns, mentionedLabels, type MentionText } from './sign-marks';
-
-const noSigns: readonly DreamSign[] = [];
 
 interface EntrySigns {
   /** Where the kept signs stand in the title and the text. */
@@ -21,7 +19,7 @@ interface EntrySigns {
 
 /** The user's kept dream signs in one dream; dismissed ones are not shown. */
 function useEntrySigns(text: MentionText): EntrySigns {
-  const signs = useOptionalDreamSigns()?.signs ?? noSigns;
+  const { signs } = useDreamSigns();
   return useMemo(() => {
     const active = signs.filter((sign) => sign.status === 'active');
     const labels = active.map((sign) => sign.label);

@@ -2,9 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, Button, FormStatus, useAction, useTheme } from '../ui';
-import type { DreamSign } from './dream-sign';
 import { signCaption } from './dream-sign-texts';
-import { useOptionalDreamSigns } from './DreamSignProvider';
+import { useDreamSigns } from './DreamSignProvider';
 import { mentionedLabels, type MentionText } from './sign-marks';
 import type { Suggestion } from './suggestions';
 
@@ -12,9 +11,6 @@ import type { Suggestion } from './suggestions';
 export const WRITING_LOOK_MS = 300;
 
 export const KEEP_SIGN = 'Keep as a dream sign';
-
-const noSigns: readonly DreamSign[] = [];
-const noSuggestions: readonly Suggestion[] = [];
 
 /**
  * The value as it stood at most `ms` ago: a change shows once the interval that it started has run
@@ -48,9 +44,8 @@ function useTrailing<T>(value: T, ms: number): T {
  */
 export function SignsInWriting({ writing }: { writing: MentionText }) {
   const { spacing } = useTheme();
-  const store = useOptionalDreamSigns();
-  const signs = store?.signs ?? noSigns;
-  const suggestions = store?.suggestions ?? noSuggestions;
+  const store = useDreamSigns();
+  const { signs, suggestions } = store;
   const settled = useTrailing(writing, WRITING_LOOK_MS);
   const keeping = useAction();
 
@@ -65,7 +60,6 @@ export function SignsInWriting({ writing }: { writing: MentionText }) {
     };
   }, [settled, signs, suggestions]);
 
-  if (!store) return null;
   const keep = (suggestion: Suggestion) =>
     void keeping.run(() => store.add(suggestion.label, suggestion.category, 'suggested'));
 
