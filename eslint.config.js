@@ -148,6 +148,17 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [rawPrimitives] }] },
   },
   {
+    // a pure helper imports no package either: React, the device and libraries stay out of it
+    files: ['src/pure/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^[^.]', message: 'A pure helper imports no package.' }] },
+      ],
+    },
+  },
+  {
     // components read and write through stores, never the database itself
     files: ['src/**/*.tsx'],
     ignores: ['src/ui/**', '**/__tests__/**', '**/*Provider.tsx'],
