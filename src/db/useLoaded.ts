@@ -47,8 +47,12 @@ export interface LoadSpec<T> {
    * and keeps the data shown until the new result arrives.
    */
   filter?: string;
-  /** Null when there is nothing to read: the hook gives `empty` without loading. */
-  load: (() => Promise<T>) | null;
+  /**
+   * Null when there is nothing to read: the hook gives `empty` without loading. The signal fires
+   * when the cache gives the load up (a newer key replaced it, its screen went): a load of several
+   * statements can stop there.
+   */
+  load: ((signal: AbortSignal) => Promise<T>) | null;
   empty: T;
   /** The sentence logged with each failed load. */
   failure: string;
@@ -112,7 +116,7 @@ export function useLoaded<T>({
         // A change made while it read, which the cache could not have read again for it.
         for (;;) {
           const before = tableChanges.count(tables);
-          data = await load();
+          data = await load(signal);
           if (signal.aborted || tableChanges.count(tables) === before) break;
         }
         const unseen = changes.current.filter(

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { abortableDb } from '../db/abortable-db';
 import { useDb } from '../db/DbProvider';
 import { newId } from '../db/new-id';
 import { type Loaded, useLoaded } from '../db/useLoaded';
@@ -21,7 +22,12 @@ const noTables = [] as const;
  * Reads the journal again whenever its inputs or its rows change; a screen out of view reads again
  * when it comes back, so saving a dream is not held up behind a hidden list.
  */
-function useJournalRead<T>(key: string, load: (() => Promise<T>) | null, empty: T, failure: string) {
+function useJournalRead<T>(
+  key: string,
+  load: ((signal: AbortSignal) => Promise<T>) | null,
+  empty: T,
+  failure: string,
+) {
   const inView = useInView();
   const { data, loading, error, reload } = useLoaded({
     key,
@@ -32,33 +38,6 @@ function useJournalRead<T>(key: string, load: (() => Promise<T>) | null, empty: 
     inView,
   });
   return { data, loading, error, reload };
-}
-
-/** A read that a newer one of the same hook replaced before it began. */
-class Superseded extends Error {
-  constructor() {
-    super('A newer read replaced this one.');
-    this.name = 'Superseded';
-  }
-}
-
-/**
- * Runs a hook's reads one after another, and drops a read that a newer one replaced while it waited,
- * before it reaches the database: typing a word asks for one read per keystroke, and only the last
- * one is shown (the loader ignores the ones it replaced, so their failure is never reported).
- */
-function useNewestRead() {
-  const tail = useRef<Promise<unknown>>(Promise.resolve());
-  const newest = useRef(0);
-  return useCallback(<T>(read: () => Promise<T>): Promise<T> => {
-    const ticket = (newest.current += 1);
-    const result = tail.current.then(() => {
-      if (ticket !== newest.current) throw new Superseded();
-      return read();
-    });
-    tail.current = result.catch(() => undefined);
-    return result;
-  }, []);
 }
 
 /**
@@ -104,7 +83,6 @@ export function useEntries(filter: Partial<JournalFilter>): EntryPages {
   // never empties it between keystrokes.
   const key = JSON.stringify(['entries', full]);
   const inView = useInView();
-  const newestRead = useNewestRead();
   // How many entries the list has asked for under which filter: a new filter starts with one page.
   const wanted = useRef({ key, count: PAGE_SIZE });
   const shown = useRef(noPages);
@@ -113,28 +91,27 @@ export function useEntries(filter: Partial<JournalFilter>): EntryPages {
   const appending = useRef(false);
 
   const load = useCallback(
-    () =>
-      newestRead(async (): Promise<Pages> => {
-        const filter = full;
-        const have = shown.current;
-        const want = wanted.current.key === key ? wanted.current.count : PAGE_SIZE;
-        const last = have.entries.at(-1);
-        const append = appending.current;
-        appending.current = false;
-        if (append && have.key === key && have.hasMore && last && want > have.entries.length) {
-          const limit = want - have.entries.length;
-          // One more than asked for tells whether anything follows.
-          const more = await listEntries(db, filter, { after: last, limit: limit + 1 });
-          return {
-            key,
-            entries: [...have.entries, ...more.slice(0, limit)],
-            hasMore: more.length > limit,
-          };
-        }
-        const rows = await listEntries(db, filter, { limit: want + 1 });
-        return { key, entries: rows.slice(0, want), hasMore: rows.length > want };
-      }),
-    [db, newestRead, key, full],
+    async (signal: AbortSignal): Promise<Pages> => {
+      const read = abortableDb(db, signal);
+      const have = shown.current;
+      const want = wanted.current.key === key ? wanted.current.count : PAGE_SIZE;
+      const last = have.entries.at(-1);
+      const append = appending.current;
+      appending.current = false;
+      if (append && have.key === key && have.hasMore && last && want > have.entries.length) {
+        const limit = want - have.entries.length;
+        // One more than asked for tells whether anything follows.
+        const more = await listEntries(read, full, { after: last, limit: limit + 1 });
+        return {
+          key,
+          entries: [...have.entries, ...more.slice(0, limit)],
+          hasMore: more.length > limit,
+        };
+      }
+      const rows = await listEntries(read, full, { limit: want + 1 });
+      return { key, entries: rows.slice(0, want), hasMore: rows.length > want };
+    },
+    [db, key, full],
   );
   const { data, loading, error, reload } = useLoaded({
     key: 'entries',
@@ -169,8 +146,7 @@ export function useEntryCount(filter: Partial<JournalFilter>): Loaded<number | n
   const db = useDb();
   const full = useFullFilter(filter);
   const filtered = isFiltered(full);
-  const newestRead = useNewestRead();
-  const load = useCallback(() => newestRead(() => countEntries(db, full)), [db, newestRead, full]);
+  const load = useCallback((signal: AbortSignal) => countEntries(abortableDb(db, signal), full), [db, full]);
   const key = JSON.stringify(['count', full]);
   return useJournalRead(key, filtered ? load : null, null, 'Could not count the dreams found.');
 }
