@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
 
-import { useDb } from '../db/DbProvider';
+import { useDb, useTablesChanged } from '../db/DbProvider';
+import { tableKey } from '../db/queries';
 import { buildSettings } from '../platform/config';
 import type { HttpClient } from '../platform/http';
 import { isUpdateAvailable, type ReleaseManifest, releaseUrl } from './update';
@@ -16,33 +17,46 @@ async function fetchManifest(http: HttpClient, url: string): Promise<unknown> {
   return JSON.parse(answer.body) as unknown;
 }
 
-/** Checks once for a newer release; every failure simply shows nothing. */
+/**
+ * Checks once per start for a newer release. Every failure (offline, a body that is not JSON, a
+ * database error) simply shows nothing and is not reported, so these queries log nothing.
+ */
 export function useUpdateNotice(installed: number | null, http: HttpClient) {
   const db = useDb();
-  const [manifest, setManifest] = useState<ReleaseManifest | null>(null);
+  const tablesChanged = useTablesChanged();
+  const known = installed !== null;
+  const url = releaseUrl(buildSettings.siteUrl);
+  // Reads no table, so no change fetches it again: the cache keeps it for the whole start.
+  const manifest = useQuery({
+    queryKey: tableKey([], 'release-manifest', url),
+    queryFn: () => fetchManifest(http, url),
+    enabled: known,
+  });
+  const dismissed = useQuery({
+    queryKey: tableKey(['settings'], 'update-dismissed'),
+    queryFn: () => loadDismissed(db),
+    enabled: known,
+  });
+  // Kept for this start whether or not the write succeeds: an unsaved dismissal offers the same
+  // build again at the next start only.
+  const later = useMutation({
+    mutationFn: async (versionCode: number) => {
+      await saveDismissed(db, versionCode);
+      tablesChanged(['settings']);
+    },
+  });
 
-  useEffect(() => {
-    if (installed === null) return;
-    let live = true;
-    Promise.all([fetchManifest(http, releaseUrl(buildSettings.siteUrl)), loadDismissed(db)]).then(
-      ([found, dismissed]) => {
-        if (live && isUpdateAvailable(installed, found, dismissed)) setManifest(found);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-    // Once per start: the banner lives as long as the app.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const dismissedValue = later.variables !== undefined ? String(later.variables) : dismissed.data;
+  const offered: ReleaseManifest | null =
+    manifest.isSuccess &&
+    dismissedValue !== undefined &&
+    isUpdateAvailable(installed, manifest.data, dismissedValue)
+      ? manifest.data
+      : null;
 
-  const dismiss = useCallback(() => {
-    if (!manifest) return;
-    setManifest(null);
-    // Unsaved, the same build is offered again at the next start.
-    saveDismissed(db, manifest.versionCode).catch(() => undefined);
-  }, [db, manifest]);
+  const dismiss = () => {
+    if (offered) later.mutate(offered.versionCode);
+  };
 
-  return { manifest, dismiss };
+  return { manifest: offered, dismiss };
 }

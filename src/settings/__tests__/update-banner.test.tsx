@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { freshDb, type TestDb } from '../../db/__tests__/support';
-import { DbProvider } from '../../db/DbProvider';
+import { freshDb } from '../../db/__tests__/support';
+import { DbProvider, useTablesChanged } from '../../db/DbProvider';
+import type { Db } from '../../db/handle';
 import { loadSettings } from '../../db/settings-repository';
 import type { HttpClient, HttpRequest } from '../../platform/http';
 import { links } from '../../platform/links';
+import { logger } from '../../platform/logger';
 import { AppUpdateBanner } from '../AppUpdateBanner';
 import { loadDismissed } from '../update-repository';
 
@@ -23,7 +26,17 @@ function site(answer: { status: number; body: string }) {
   return { http, requests };
 }
 
-async function start(db: TestDb, installed: number | null, http: HttpClient) {
+let settingsChanged: () => void = () => undefined;
+/** Stands for any other store writing settings while the banner is up. */
+function SettingsWriter() {
+  const changed = useTablesChanged();
+  useEffect(() => {
+    settingsChanged = () => changed(['settings']);
+  }, [changed]);
+  return null;
+}
+
+async function start(db: Db, installed: number | null, http: HttpClient) {
   const view = render(
     <SafeAreaProvider
       initialMetrics={{
@@ -33,6 +46,7 @@ async function start(db: TestDb, installed: number | null, http: HttpClient) {
     >
       <DbProvider db={db}>
         <AppUpdateBanner installed={installed} http={http} />
+        <SettingsWriter />
       </DbProvider>
     </SafeAreaProvider>,
   );
@@ -85,6 +99,37 @@ describe('AppUpdateBanner', () => {
   ])('shows nothing for %s', async (_, installed, answer) => {
     await start(await freshDb(), installed, site(answer).http);
     expect(banner()).toBeNull();
+  });
+
+  it('keeps a dismissal it could not store hidden for this start only, and says nothing of it', async () => {
+    const db = await freshDb();
+    const warn = jest.spyOn(logger, 'warn');
+    const refusing: Db = { ...db, run: () => Promise.reject(new Error('disk I/O error')) };
+    const first = await start(refusing, 41, site(release(42)).http);
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    expect(banner()).toBeNull();
+    // The settings read again after another change still find no dismissal.
+    await act(async () => settingsChanged());
+    expect(banner()).toBeNull();
+    first.unmount();
+
+    await start(db, 41, site(release(42)).http);
+    expect(banner()).toBeOnTheScreen();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('shows nothing, and says nothing, when the dismissal cannot be read or the site cannot be reached', async () => {
+    const db = await freshDb();
+    const warn = jest.spyOn(logger, 'warn');
+    const unreadable: Db = { ...db, getFirst: () => Promise.reject(new Error('disk I/O error')) };
+    const first = await start(unreadable, 41, site(release(42)).http);
+    expect(banner()).toBeNull();
+    first.unmount();
+    await start(db, 41, () => Promise.reject(new Error('Network request failed')));
+    expect(banner()).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('asks nothing when the installed build is unknown', async () => {
