@@ -1,13 +1,9 @@
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
 
 import { paths } from '../navigation/paths';
 import { blockedHelp } from '../reminders/blocked-help';
-import {
-  getNotificationAccess,
-  type NotificationAccess,
-  requestNotificationAccess,
-} from '../reminders/notification-access';
+import type { NotificationAccess } from '../reminders/notification-access';
+import { useNotificationAccess } from '../reminders/useNotificationAccess';
 import { AppText, Card } from '../ui';
 import { OnboardingStep } from './OnboardingStep';
 
@@ -26,15 +22,8 @@ const lines: Partial<Record<NotificationAccess, string>> = {
 };
 
 export function NotificationsStep() {
-  const [access, setAccess] = useState<NotificationAccess | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void getNotificationAccess().then((answer) => live && setAccess(answer));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const read = useNotificationAccess();
+  const access: NotificationAccess | null = read.requestFailed ? 'unsupported' : read.access;
 
   const undetermined = access === 'undetermined';
   const line = access ? lines[access] : undefined;
@@ -49,7 +38,7 @@ export function NotificationsStep() {
         undetermined
           ? async () => {
               // Stay, so the answer is seen before moving on.
-              setAccess(await requestNotificationAccess().catch(() => 'unsupported' as const));
+              await read.request();
               return false;
             }
           : undefined

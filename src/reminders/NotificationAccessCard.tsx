@@ -1,16 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { useInView } from '../navigation/useInView';
 import { openAppSettings } from '../platform/app-settings';
 import { logger } from '../platform/logger';
 import { AppText, Button, Card } from '../ui';
 import { blockedHelp } from './blocked-help';
-import {
-  getNotificationAccess,
-  type NotificationAccess,
-  requestNotificationAccess,
-} from './notification-access';
+import type { NotificationAccess } from './notification-access';
+import { useNotificationAccess } from './useNotificationAccess';
 
 export const accessMessages: Record<Exclude<NotificationAccess, 'granted'>, string> = {
   undetermined: 'Nivora needs permission to show reminders.',
@@ -20,42 +15,9 @@ export const accessMessages: Record<Exclude<NotificationAccess, 'granted'>, stri
     'This browser can’t show notifications here. On iPhone, add Nivora to your Home Screen (Share, then Add to Home Screen). Until then, reminders appear inside Nivora while it’s open.',
 };
 
-/**
- * The access state, asked again each time the screen comes into view and each time the app comes
- * back to the foreground (as from the system settings, which leave the screen in view). Null until
- * the first answer.
- */
-function useNotificationAccess() {
-  const inView = useInView();
-  const [access, setAccess] = useState<NotificationAccess | null>(null);
-  // Only the newest query or request may set the state.
-  const asked = useRef(0);
-
-  const settle = useCallback(async (query: () => Promise<NotificationAccess>) => {
-    const ask = (asked.current += 1);
-    const answer = await query().catch(() => null);
-    // A failed request (already logged) leaves the card as it was.
-    if (answer !== null && ask === asked.current) setAccess(answer);
-  }, []);
-
-  useEffect(() => {
-    if (!inView) return;
-    void settle(getNotificationAccess);
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void settle(getNotificationAccess);
-    });
-    return () => {
-      subscription.remove();
-      // An answer arriving after the screen left is not shown.
-      asked.current += 1;
-    };
-  }, [inView, settle]);
-
-  return { access, request: () => settle(requestNotificationAccess) };
-}
-
 /** Says why reminders may not appear, and how to allow them; nothing while they are allowed. */
 export function NotificationAccessCard() {
+  // A failed request (already logged) leaves the card as it was.
   const { access, request } = useNotificationAccess();
   if (access === null || access === 'granted') return null;
 

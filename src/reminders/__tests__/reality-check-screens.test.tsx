@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, within } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { realityCheckGuide } from '../../content/guides';
 import type { Guide } from '../../content/schemas';
@@ -392,6 +393,27 @@ describe('the notification access card', () => {
     await settle();
     expect(shownMessages()).toEqual([accessMessages.undetermined]);
     expect(screen.getByRole('button', { name: 'Allow notifications' })).toBeTruthy();
+  });
+
+  it('asks again when the app comes back to the foreground, as from the system settings', async () => {
+    await saveReminderSettings(db, {
+      ...defaultReminderSettings,
+      morningPrompt: { enabled: true, activeDays: [1] },
+    });
+    fake.permission = blocked;
+    jest.mocked(AppState.addEventListener).mockClear();
+    await renderApp(db, '/practice/reality-checks');
+    expect(await screen.findByText(accessMessages.blocked)).toBeTruthy();
+
+    fake.permission = { granted: true, status: 'granted', canAskAgain: true };
+    const listeners = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (state: AppStateStatus) => void);
+    act(() => listeners.forEach((listener) => listener('background')));
+    act(() => listeners.forEach((listener) => listener('active')));
+    await settle();
+    expect(shownMessages()).toEqual([]);
   });
 
   it('goes once access is allowed, and is not shown with every reminder off', async () => {
