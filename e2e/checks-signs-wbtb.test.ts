@@ -3,7 +3,15 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { type Finding, onboardedContext, seriousFindings, tabTo, useServedApp, watchErrors } from './support';
+import {
+  type Finding,
+  onboardedContext,
+  revealed,
+  seriousFindings,
+  tabTo,
+  useServedApp,
+  watchErrors,
+} from './support';
 
 // The browser build keeps its booked reminders in site storage under this key.
 const BOOKED_KEY = 'nivora.booked-reminders';
@@ -185,7 +193,7 @@ describe('reality checks, dream signs and Wake Back to Bed in the browser', () =
       await page.goto(`${app.url}/practice/reality-checks/check?only=text`);
       await page.getByRole('button', { name: 'Look away, then read again' }).waitFor(START);
       // The step fades in; half-faded text would read as low contrast.
-      await page.waitForTimeout(1_000);
+      await revealed(page);
       await check('the guided check');
 
       await page.goto(`${app.url}/practice/wbtb`);

@@ -17,6 +17,11 @@ describe('the entry form in the browser', () => {
   }
 
   const bodyField = (page: Page) => page.getByRole('textbox', { name: 'What happened?' });
+  /** Until the form has read its stored draft: only then does it write what was typed. */
+  const draftRead = (page: Page) => page.locator('[data-draft-read="true"]').waitFor();
+  /** Until no draft is held by the page only: the database has the newest one. */
+  const draftStored = (page: Page) =>
+    page.waitForFunction(() => !Object.keys(localStorage).some((key) => key.startsWith('nivora.held.')));
 
   async function reloadedBody(page: Page) {
     await page.reload();
@@ -39,17 +44,17 @@ describe('the entry form in the browser', () => {
     for (let round = 1; round <= 5; round++) {
       await page.goto(`${app.url}/journal/new`);
       await bodyField(page).fill(`Typed at once, round ${round}`);
-      await page.waitForTimeout(1000);
+      await draftRead(page);
       assert.equal(await reloadedBody(page), `Typed at once, round ${round}`);
       await discard(page);
     }
 
-    // The reload comes long before the autosave's 400 ms.
+    // The reload comes at once, long before the autosave's 400 ms.
     await bodyField(page).fill('A bell rang under the lake');
-    await page.waitForTimeout(50);
     assert.equal(await reloadedBody(page), 'A bell rang under the lake');
     // Brought back, it is kept again for the next time.
-    await page.waitForTimeout(1000);
+    await draftRead(page);
+    await draftStored(page);
     assert.equal(await reloadedBody(page), 'A bell rang under the lake');
 
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -61,7 +66,7 @@ describe('the entry form in the browser', () => {
     await bodyField(page).waitFor({ state: 'detached' });
     await page.goto(`${app.url}/journal/new`);
     await bodyField(page).waitFor();
-    await page.waitForTimeout(500);
+    await draftRead(page);
     assert.equal(await page.getByText(restored).count(), 0);
     assert.equal(await bodyField(page).inputValue(), '');
     assert.deepEqual(errors, []);

@@ -3,12 +3,12 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { onboardedContext, seriousFindings, useServedApp, watchErrors } from './support';
+import { onboardedContext, revealed, seriousFindings, useServedApp, watchErrors } from './support';
 
 /** Serious and critical accessibility findings inside the Insights content. */
 async function seriousViolations(page: Page) {
   // Half-faded text would read as low contrast: let the reveal and the sparkles finish.
-  await page.waitForTimeout(1_500);
+  await revealed(page);
   return seriousFindings(page, '[data-testid="insights"]');
 }
 

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { palettes } from '../src/ui/tokens';
-import { onboardedContext, seriousFindings, useServedApp, watchErrors } from './support';
+import { onboardedContext, revealed, seriousFindings, useServedApp, watchErrors } from './support';
 
 const SCREENSHOTS = process.env.NIGHT_SCREENSHOTS;
 const DAY = '2024-03-05T14:00:00-05:00';
@@ -91,11 +91,11 @@ describe('night mode in the browser', () => {
       const shot = async (time: string, label: string) => {
         const page = await pageAt(context, time);
         const errors = watchErrors(page);
+        // Stars and reveals at rest from the start, so both pictures show the screen as it stands.
+        await page.emulateMedia({ reducedMotion: 'reduce' });
         await page.goto(`${app.url}${screen.path}`);
         await screen.ready(page).waitFor({ timeout: 30_000 });
-        // Stars and reveals at rest, so both pictures show the screen as it stands.
-        await page.emulateMedia({ reducedMotion: 'reduce' });
-        await page.waitForTimeout(500);
+        await revealed(page);
         const png = await page.screenshot();
         if (SCREENSHOTS) await page.screenshot({ path: join(SCREENSHOTS, `night-${label}.png`) });
         const findings = await seriousFindings(page);

@@ -246,9 +246,23 @@ export async function scrollThrough(page: Page): Promise<void> {
       return any;
     });
     if (!moved) break;
-    await page.waitForTimeout(100);
+    await nextFrames(page);
   }
+  await revealed(page);
 }
+
+/** Until the page has drawn two more frames: what a scroll or a state change brings is on screen. */
+export const nextFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
+/**
+ * Until no reveal or sparkle burst on the page is running (they mark themselves with data-reveal):
+ * text half faded in would read as low contrast.
+ */
+export const revealed = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('[data-reveal="running"]') === null);
 
 /**
  * Opens each screen, waits for what it reads, scrolls every section drawn once seen into view and

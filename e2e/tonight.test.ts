@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { moonPhase } from '../src/tonight/moon';
-import { finishOnboarding, seriousFindings, useServedApp, watchErrors } from './support';
+import { finishOnboarding, revealed, seriousFindings, useServedApp, watchErrors } from './support';
 
 // A Tuesday evening in New York: with the usual 23:00 to 07:00 sleep, the evening part of the day.
 const EVENING = new Date('2024-03-05T21:05:00-05:00');
@@ -19,7 +19,7 @@ const backgroundOf = (page: Page, testId: string) =>
 /** Lets the staggered reveals finish, so half-faded text does not read as low contrast. */
 async function settled(page: Page) {
   await page.getByRole('heading', { name: 'Good evening' }).waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1_000);
+  await revealed(page);
 }
 
 describe('the Tonight tab in the browser', () => {

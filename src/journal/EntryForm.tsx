@@ -29,6 +29,7 @@ import {
   TextField,
   useTheme,
 } from '../ui';
+import { browserProps } from '../ui/browserProps';
 import { type DraftKey, restoredNotice } from './drafts';
 import { addTag, type EntryInput, lucidityLevels, sameInput, validateEntry } from './entry';
 import {
@@ -82,6 +83,8 @@ export function EntryForm({
   // Typing before the stored draft has been read, and a draft the page held because its write was
   // cut off, are written once the stored draft has been read.
   const draftRead = useRef(false);
+  // The same, for the page: a browser test can tell a form with no draft from one still reading it.
+  const [draftChecked, setDraftChecked] = useState(false);
   const writeOnceRead = useRef(false);
   const [error, setError] = useState<string | null>(null);
   // The footer's message is the check's, so it goes as soon as the input passes.
@@ -124,6 +127,7 @@ export function EntryForm({
       .finally(() => {
         if (!live) return;
         draftRead.current = true;
+        setDraftChecked(true);
         setOpen(true);
         if (writeOnceRead.current) schedule(withTypedTag(current.current));
       });
@@ -243,6 +247,7 @@ export function EntryForm({
     <SafeAreaView
       edges={['bottom', 'left', 'right']}
       style={[styles.fill, { backgroundColor: colors.background }]}
+      {...browserProps({ dataSet: { draftRead: String(draftChecked) } })}
     >
       <KeyboardAvoidingView
         style={styles.fill}

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { nativeDriver, useTheme } from '../ui';
+import { browserProps } from '../ui/browserProps';
 
 export const SPARKLE_DURATION_MS = 1400;
 
@@ -28,6 +29,7 @@ export function Sparkles({ spread = 56, children }: SparklesProps) {
   // Time drives the fades and sizes; travel follows it with a quadratic ease-out.
   const [time] = useState(() => new Animated.Value(0));
   const [travel] = useState(() => new Animated.Value(0));
+  const [burstDone, setBurstDone] = useState(false);
 
   useEffect(() => {
     if (!motion) return;
@@ -41,7 +43,7 @@ export function Sparkles({ spread = 56, children }: SparklesProps) {
         useNativeDriver: nativeDriver,
       });
     const burst = Animated.parallel([run(time, Easing.linear), run(travel, Easing.out(Easing.quad))]);
-    burst.start();
+    burst.start(() => setBurstDone(true));
     return () => burst.stop();
   }, [motion, time, travel]);
 
@@ -52,7 +54,12 @@ export function Sparkles({ spread = 56, children }: SparklesProps) {
     <View style={styles.centre}>
       {children}
       {motion ? (
-        <View aria-hidden style={styles.layer} testID="sparkles">
+        <View
+          aria-hidden
+          style={styles.layer}
+          testID="sparkles"
+          {...browserProps({ dataSet: { reveal: burstDone ? 'done' : 'running' } })}
+        >
           {SPARKLE_OFFSETS.map(([x, y], i) => {
             const size = i % 2 === 0 ? 18 : 14;
             const color = i % 2 === 0 ? colors.primary : colors.accent;

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
+import { browserProps } from './browserProps';
 import { nativeDriver } from './motion';
 import { useTheme } from './theme';
 
@@ -48,7 +49,14 @@ export function FadeIn({ delay = 0, offset = 10, style, children }: FadeInProps)
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] });
   const reveal = done ? shown : { opacity: progress, transform: [{ translateY }] };
-  return <Animated.View style={[style, reveal]}>{children}</Animated.View>;
+  return (
+    <Animated.View
+      style={[style, reveal]}
+      {...browserProps({ dataSet: { reveal: done ? 'done' : 'running' } })}
+    >
+      {children}
+    </Animated.View>
+  );
 }
 
 const shown: ViewStyle = { opacity: 1, transform: [{ translateY: 0 }] };

@@ -15,6 +15,8 @@ export interface BrowserProps {
   'aria-current'?: boolean;
   'aria-describedby'?: string;
   'aria-level'?: number;
+  /** Written as data-* attributes: a state a browser test can wait for, which no screen reader says. */
+  dataSet?: Readonly<Record<string, string>>;
 }
 
 const withModifier = (event: KeyPress) => Boolean(event.altKey || event.ctrlKey || event.metaKey);
