@@ -34,10 +34,12 @@ function connect(): Promise<{ socket: net.Socket; received: () => string; closed
 
 /** Resolves when the promise does, or fails after `ms`: no test waits forever. */
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return Promise.race([
-    promise,
-    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms)),
-  ]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
+  });
+  // A timer left running would hold the test's process open for its whole length after the run.
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 async function prelogin() {

@@ -199,8 +199,10 @@ function noticeListener(url: string, onError: (error: Error) => void) {
     }
   }
 
+  let started: Promise<void> | null = null;
   return {
-    start: connect,
+    // Once: a second listening connection would replace the first, which no close would then end.
+    start: () => (started ??= connect()),
     listen(listener: (notice: Notice) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
