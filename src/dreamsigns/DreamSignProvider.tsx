@@ -3,9 +3,9 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { useDb, useTableChanges, useTablesChanged } from '../db/DbProvider';
 import { untilStill } from '../db/table-changes';
 import { useLoaded } from '../db/useLoaded';
-import { useReminders } from '../reminders/ReminderProvider';
 import type { DreamSign, DreamSignPatch, SignCategory, SignSource } from './dream-sign';
-import { addDreamSign, deleteDreamSign, listDreamSigns, updateDreamSign } from './dream-signs-repository';
+import { LOAD_FAILURE, signTables, useDreamSignList } from './dream-signs-query';
+import { addDreamSign, deleteDreamSign, updateDreamSign } from './dream-signs-repository';
 import { listJournalText } from './journal-text-repository';
 import {
   type EntryText,
@@ -13,7 +13,6 @@ import {
   type JournalIndex,
   pickSuggestions,
   type Suggestion,
-  triggerPrompt,
 } from './suggestions';
 
 export interface DreamSignStore {
@@ -42,12 +41,9 @@ export interface DreamSignStore {
 
 const DreamSignContext = createContext<DreamSignStore | null>(null);
 
-const signTables = ['dream_signs'] as const;
 const journalTables = ['journal_entries'] as const;
 /** How long the journal must be still before it is read again for suggestions. */
 export const JOURNAL_SETTLE_MS = 500;
-const LOAD_FAILURE = 'Could not load dream signs.';
-const noSigns: DreamSign[] = [];
 const noEntries: EntryText[] = [];
 const noMentions: readonly string[] = [];
 
@@ -77,43 +73,11 @@ function useJournalIndex(entries: readonly EntryText[], ready: boolean): Journal
   return index;
 }
 
-/**
- * What the signs give the reminders: the rotating prompts and each active sign's own cue. Handed over
- * again after every load of the journal too, so a new dream re-plans the reminders.
- */
-function useReminderTexts(signs: readonly DreamSign[], loaded: boolean, journal: readonly EntryText[]) {
-  const { setExtraPrompts, setSignCues } = useReminders();
-  const texts = useMemo(() => {
-    const active = signs.filter((sign) => sign.status === 'active');
-    return {
-      prompts: active
-        .filter((sign) => sign.useAsTrigger)
-        .map((sign) => triggerPrompt(sign.label, sign.category)),
-      cues: new Map(active.map((sign) => [sign.id, triggerPrompt(sign.label, sign.category)])),
-    };
-  }, [signs]);
-
-  // Handed over again after each journal read too, as fresh copies: the reminder store re-plans on
-  // every hand-over, and a saved dream is meant to move the random reminders.
-  useEffect(() => {
-    if (!loaded) return;
-    setExtraPrompts([...texts.prompts]);
-    setSignCues(new Map(texts.cues));
-  }, [loaded, texts, journal, setExtraPrompts, setSignCues]);
-}
-
 export function DreamSignProvider({ children }: { children: ReactNode }) {
   const db = useDb();
   const tablesChanged = useTablesChanged();
 
-  const loadSigns = useCallback(() => listDreamSigns(db), [db]);
-  const signsRead = useLoaded({
-    key: 'dream-signs',
-    tables: signTables,
-    load: loadSigns,
-    empty: noSigns,
-    failure: LOAD_FAILURE,
-  });
+  const signsRead = useDreamSignList();
   // Apart from the signs, so that a change of a sign does not read and index the journal again; only
   // once the journal has been still for a moment, so that the reads a screen waits for go first (at
   // 10,000 dreams, reading and indexing them all at once made saving a dream seven times slower).
@@ -140,8 +104,6 @@ export function DreamSignProvider({ children }: { children: ReactNode }) {
     reloadSigns();
     reloadEntries();
   }, [reloadSigns, reloadEntries]);
-
-  useReminderTexts(signs, signsRead.read, entries);
 
   const suggestions = useMemo(
     () =>

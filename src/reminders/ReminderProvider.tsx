@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { useDb, useTablesChanged } from '../db/DbProvider';
+import { useDb, useTablesChanged, useTablesVersion } from '../db/DbProvider';
 import { useLoaded } from '../db/useLoaded';
 import { logger } from '../platform/logger';
 import { useProgress } from '../progress/ProgressProvider';
@@ -19,6 +19,7 @@ import { onReminderOpened, REMINDER_KINDS, syncScheduledReminders } from './noti
 import { type PlannedReminder, planReminders } from './planner';
 import { defaultReminderSettings, type ReminderSettings } from './settings';
 import { loadReminderSettings, saveReminderSettings } from './settings-repository';
+import { useSignTexts } from './sign-texts';
 import { loadOffset, saveOffset } from './wbtb-offset-repository';
 
 interface ReminderStore {
@@ -29,11 +30,9 @@ interface ReminderStore {
   error: Error | null;
   /** Reads the settings again, as after "Try again". */
   reload: () => void;
-  /** The current plan; empty until the settings have loaded and onboarding is complete. */
+  /** The current plan; empty until the settings and the dream signs are read and onboarding is complete. */
   upcoming: PlannedReminder[];
   update: (settings: ReminderSettings) => Promise<void>;
-  setExtraPrompts: (prompts: readonly string[]) => void;
-  setSignCues: (cues: ReadonlyMap<string, string>) => void;
   /** The Wake Back to Bed alarm's chosen offset in minutes, or null while none is stored or read. */
   wbtbOffset: number | null;
   /** Whether the offset has been read; until then `setWbtbOffset` is refused. */
@@ -44,11 +43,11 @@ interface ReminderStore {
 
 const ReminderContext = createContext<ReminderStore | null>(null);
 
-const noPrompts: readonly string[] = [];
-const noCues: ReadonlyMap<string, string> = new Map();
 const noPlan: PlannedReminder[] = [];
 
 const reminderTables = ['reminders'] as const;
+// A saved dream moves the random reminders, as each new plan draws its times again.
+const journalTables = ['journal_entries'] as const;
 
 /** Counts each return of the app to the foreground. */
 function useForegroundCount(): number {
@@ -129,8 +128,9 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
       ),
     [db, changeOffset, tablesChanged],
   );
-  const [extraPrompts, setExtraPrompts] = useState(noPrompts);
-  const [signCues, setSignCues] = useState(noCues);
+  // Until the signs are read, a plan would leave out their reminders and so cancel them.
+  const signTexts = useSignTexts();
+  const journalChanges = useTablesVersion(journalTables);
   const foregroundCount = useForegroundCount();
   const book = useBooker();
 
@@ -155,21 +155,21 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
   // no plan could be made: settings that failed to save (a malformed time) stay in memory, and
   // must neither break the app nor cancel what is booked.
   const plan = useMemo(() => {
-    if (!active) return null;
+    if (!active || !signTexts) return null;
     try {
       return planReminders({
         settings,
         schedule: { bedtime, wakeTime },
         now: new Date(),
-        extraPrompts,
-        signCues,
+        extraPrompts: signTexts.prompts,
+        signCues: signTexts.cues,
       });
     } catch (error) {
       logger.warn('Could not plan reminders.', error);
       return null;
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the foreground count asks for a fresh plan
-  }, [active, settings, bedtime, wakeTime, extraPrompts, signCues, foregroundCount]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the foreground count and a saved dream ask for a fresh plan
+  }, [active, settings, bedtime, wakeTime, signTexts, foregroundCount, journalChanges]);
   const upcoming = plan ?? noPlan;
 
   useEffect(() => {
@@ -206,8 +206,6 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
       reload,
       upcoming,
       update,
-      setExtraPrompts,
-      setSignCues,
       wbtbOffset: offsetRead.data,
       wbtbOffsetLoaded: offsetRead.read,
       setWbtbOffset,

@@ -4,6 +4,7 @@ import { DbProvider } from '../db/DbProvider';
 import type { Db } from '../db/handle';
 import { SettingsProvider } from '../db/SettingsProvider';
 import { DreamSignProvider } from '../dreamsigns/DreamSignProvider';
+import { SignTextsForReminders } from '../dreamsigns/SignTextsForReminders';
 import { SignViewsInJournal } from '../dreamsigns/SignViewsInJournal';
 import { JournalProvider } from '../journal/JournalProvider';
 import { CourseProvider } from '../practice/CourseProvider';
@@ -28,15 +29,17 @@ export function AppStores({ db, api, children }: { db: Db; api?: BackupApi; chil
             <JournalProvider>
               <SyncProvider api={api}>
                 <JournalBackedUp>
-                  <ReminderProvider>
-                    <CourseProvider>
-                      <DreamSignProvider>
-                        <SignViewsInJournal>
-                          <ScheduledNight>{children}</ScheduledNight>
-                        </SignViewsInJournal>
-                      </DreamSignProvider>
-                    </CourseProvider>
-                  </ReminderProvider>
+                  <SignTextsForReminders>
+                    <ReminderProvider>
+                      <CourseProvider>
+                        <DreamSignProvider>
+                          <SignViewsInJournal>
+                            <ScheduledNight>{children}</ScheduledNight>
+                          </SignViewsInJournal>
+                        </DreamSignProvider>
+                      </CourseProvider>
+                    </ReminderProvider>
+                  </SignTextsForReminders>
                 </JournalBackedUp>
               </SyncProvider>
             </JournalProvider>

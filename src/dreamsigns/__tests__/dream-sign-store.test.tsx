@@ -16,6 +16,7 @@ import { allDays, defaultReminderSettings, type ReminderSettings } from '../../r
 import { saveReminderSettings } from '../../reminders/settings-repository';
 import { addDreamSign } from '../dream-signs-repository';
 import { DreamSignProvider, useDreamSigns } from '../DreamSignProvider';
+import { SignTextsForReminders } from '../SignTextsForReminders';
 
 jest.mock('../../platform/notifications', () =>
   jest.requireActual('../../platform/__tests__/fake-notifications'),
@@ -29,9 +30,11 @@ function mount(db: Db) {
       <DbProvider db={db}>
         <ProgressProvider>
           <JournalProvider>
-            <ReminderProvider>
-              <DreamSignProvider>{children}</DreamSignProvider>
-            </ReminderProvider>
+            <SignTextsForReminders>
+              <ReminderProvider>
+                <DreamSignProvider>{children}</DreamSignProvider>
+              </ReminderProvider>
+            </SignTextsForReminders>
           </JournalProvider>
         </ProgressProvider>
       </DbProvider>

@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { freshDb } from '../../db/__tests__/support';
@@ -14,6 +14,7 @@ import type { PlannedReminder } from '../planner';
 import { ReminderProvider, useReminders } from '../ReminderProvider';
 import { allDays, defaultReminderSettings, type ReminderSettings } from '../settings';
 import { loadReminderSettings, saveReminderSettings } from '../settings-repository';
+import { type SignTexts, SignTextsContext, type SignTextsSource } from '../sign-texts';
 
 jest.mock('../../platform/notifications', () =>
   jest.requireActual('../../platform/__tests__/fake-notifications'),
@@ -59,13 +60,19 @@ async function setUpDb({
   return db;
 }
 
-function mount(db: Db) {
+/** Without a source of sign texts, as without dream signs, there are none. */
+function mount(db: Db, signTexts?: SignTextsSource) {
   function Wrapper({ children }: { children: ReactNode }) {
+    const reminders = <ReminderProvider>{children}</ReminderProvider>;
     return (
       <DbProvider db={db}>
         <SettingsProvider>
           <ProgressProvider>
-            <ReminderProvider>{children}</ReminderProvider>
+            {signTexts ? (
+              <SignTextsContext.Provider value={signTexts}>{reminders}</SignTextsContext.Provider>
+            ) : (
+              reminders
+            )}
           </ProgressProvider>
         </SettingsProvider>
       </DbProvider>
@@ -191,25 +198,37 @@ describe('ReminderProvider booking', () => {
     expect(bookedReminders().length).toBeGreaterThan(0);
   });
 
-  it('hands dream-sign cues and extra prompts to the plan', async () => {
+  it('plans nothing until the sign texts are read, then plans with their cues and prompts', async () => {
     const settings: ReminderSettings = {
       ...checksOn({ mode: 'scheduled', checks: ['nose'] }),
       signTriggers: [{ id: 'sign:t1', signId: 'dog', time: '12:30', activeDays: [...allDays] }],
     };
-    const hook = mount(await setUpDb({ settings }));
-    await waitForBooked(hook);
-    expect(bookedReminders().some((reminder) => reminder.kind === 'dream-sign')).toBe(false);
+    // The texts as the dream signs' query gives them: null until read.
+    let setTexts!: (texts: SignTexts | null) => void;
+    function useTestTexts() {
+      const [texts, set] = useState<SignTexts | null>(null);
+      setTexts = set;
+      return texts;
+    }
+    const booked = stale('dream-sign');
+    const hook = mount(await setUpDb({ settings }), { useSignTexts: useTestTexts });
+    await waitFor(() => expect(hook.result.current.reminders.loaded).toBe(true));
+    await settle();
+    // Planned without the signs, the booked dream-sign reminder would have been cancelled.
+    expect(hook.result.current.reminders.upcoming).toEqual([]);
+    expect(fake.booked).toEqual([booked]);
 
-    act(() => {
-      hook.result.current.reminders.setSignCues(
-        new Map([['dog', 'Is there a dog? Check if you are dreaming.']]),
-      );
-      hook.result.current.reminders.setExtraPrompts(['Seen the old school? Ask: am I dreaming?']);
-    });
+    act(() =>
+      setTexts({
+        prompts: ['Seen the old school? Ask: am I dreaming?'],
+        cues: new Map([['dog', 'Is there a dog? Check if you are dreaming.']]),
+      }),
+    );
     await waitForBooked(hook);
     const bodies = new Set(bookedReminders().map((reminder) => reminder.body));
     expect(bodies).toContain('Is there a dog? Check if you are dreaming.');
     expect(bodies).toContain('Seen the old school? Ask: am I dreaming?');
+    expect(bodies).not.toContain('Old');
   });
 });
 
