@@ -5,6 +5,7 @@ import type { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 import { openDatabase, WAL_SIZE_LIMIT } from '../src/sqlite-schema';
+import { packRecords } from '../src/sqlite-writer.cjs';
 import { threadWriter, type Writer } from '../src/sqlite-writer-thread';
 import { type NewAccount, type PushResult, StoreBusyError, type StoredRecord } from '../src/store';
 import { tempFolder } from './support';
@@ -90,17 +91,17 @@ describe('the SQLite writer thread', () => {
         ['a', 'b', 'c'].map((name) => createAccount(writer, `${name}@example.com`)),
       );
       // At each answer, another connection already sees what was answered.
-      const push = (accountId: number, records: StoredRecord[], quota = ROOMY) =>
+      const push = (accountId: number, records: unknown, quota = ROOMY) =>
         writer.write<PushResult>('push', { accountId, records, quota }).then((result) => ({
           result,
           seen: stored.all(accountId).map((row) => row.record_key),
         }));
       const [first, overQuota, broken, last] = await Promise.allSettled([
-        push(a, [record(1), record(2)]),
-        push(b, [record(1), record(2), record(3)], { records: 2, bytes: 10_000 }),
-        // Past the service's checks, a record that is none makes its push throw.
-        push(c, [record(1), { ...record(2), blob: null as unknown as string }]),
-        push(a, [record(3)]),
+        push(a, packRecords([record(1), record(2)])),
+        push(b, packRecords([record(1), record(2), record(3)]), { records: 2, bytes: 10_000 }),
+        // Records that were never packed make their push throw.
+        push(c, [record(1)]),
+        push(a, packRecords([record(3)])),
       ]);
       expect(first).toEqual({
         status: 'fulfilled',
@@ -132,9 +133,9 @@ describe('the SQLite writer thread', () => {
     try {
       const accountId = await createAccount(writer, 'me@example.com');
       const writes = () => [
-        writer.write('push', { accountId, records: [record(1)], quota: ROOMY }),
+        writer.write('push', { accountId, records: packRecords([record(1)]), quota: ROOMY }),
         writer.write('countAttempt', { counter: randomBytes(32), rule: RULE, now: 1 }),
-        writer.write('push', { accountId, records: [record(2)], quota: ROOMY }),
+        writer.write('push', { accountId, records: packRecords([record(2)]), quota: ROOMY }),
       ];
       other.exec('BEGIN IMMEDIATE');
       const refused = await Promise.allSettled(writes());
@@ -165,7 +166,11 @@ describe('the SQLite writer thread', () => {
         Array.from({ length: 200 }, (_, n) =>
           n % 2 === 0
             ? writer.write<number | null>('countAttempt', { counter, rule, now: 1 })
-            : writer.write<PushResult>('push', { accountId, records: [record(n)], quota: ROOMY }),
+            : writer.write<PushResult>('push', {
+                accountId,
+                records: packRecords([record(n)]),
+                quota: ROOMY,
+              }),
         ),
       );
       const waits = answers.filter((_, n) => n % 2 === 0);

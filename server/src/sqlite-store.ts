@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 
 import { type AccountRow, STAND_IN_EMAIL, toAccount } from './account-row';
 import { openDatabase, WAL_SIZE_LIMIT } from './sqlite-schema';
+import { packRecords } from './sqlite-writer.cjs';
 import { inlineWriter, storeError, threadWriter, type WriteOp } from './sqlite-writer-thread';
 import {
   type AttemptRule,
@@ -200,7 +201,7 @@ export function openSqliteStore(file: string): BackupStore {
     wasDeleted: busyAware((tokenDigest: Buffer) => selectDeleted.get(tokenDigest) !== undefined),
 
     pushRecords: (accountId: number, records: StoredRecord[], quota: Quota) =>
-      write<PushResult>('push', { accountId, records, quota }),
+      write<PushResult>('push', { accountId, records: packRecords(records), quota }),
 
     pullRecords: busyAware(pullPage),
 

@@ -102,14 +102,18 @@ function createWrites(db) {
   const deleteOldDeletedSessions = db.prepare('DELETE FROM deleted_sessions WHERE deleted_at < ?');
   const deleteQuietAttempts = db.prepare('DELETE FROM attempts WHERE max(last_at, wait_until) < ?');
 
-  function push({ accountId, records, quota }) {
+  function push({ accountId, records: { text, lengths }, quota }) {
     const usage = selectUsage.get(accountId);
     if (!usage) return { notStored: [] };
     let seq = Number(readMeta.get('record_seq')?.value ?? 0);
     let count = usage.record_count;
     let bytes = usage.blob_bytes;
     const notStored = new Set();
-    for (const { key, updatedAt, blob } of records) {
+    let at = 0;
+    for (let part = 0; part < lengths.length; part += 3) {
+      const key = text.slice(at, (at += lengths[part]));
+      const updatedAt = text.slice(at, (at += lengths[part + 1]));
+      const blob = text.slice(at, (at += lengths[part + 2]));
       replacedBytes = null;
       const upserted = upsertRecord.run(
         accountId,
@@ -246,6 +250,22 @@ function createWrites(db) {
   };
 }
 
+/**
+ * A push's records as one text and the lengths of their key, time and blob in turn: a message
+ * carries one string with a single copy, where 200 records are 600 strings cloned one by one.
+ */
+function packRecords(records) {
+  const lengths = new Uint32Array(records.length * 3);
+  const parts = [];
+  records.forEach(({ key, updatedAt, blob }, n) => {
+    lengths[3 * n] = key.length;
+    lengths[3 * n + 1] = updatedAt.length;
+    lengths[3 * n + 2] = blob.length;
+    parts.push(key, updatedAt, blob);
+  });
+  return { text: parts.join(''), lengths };
+}
+
 /** What a failed write tells the other thread: enough to tell "busy" from a fault. */
 function describeError(error) {
   return { message: error instanceof Error ? error.message : String(error), code: error?.code };
@@ -253,35 +273,31 @@ function describeError(error) {
 
 /**
  * Message payloads carry bytes as plain arrays of bytes; the statements want Buffers. Bytes sit in
- * a payload's fields or their fields, never in lists, so a push's records are passed on as they came.
+ * a payload's fields or their fields, so lists and other arrays are passed on as they came.
  */
 function withBuffers(value) {
   if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
+  if (value && Object.getPrototypeOf(value) === Object.prototype) {
     return Object.fromEntries(Object.entries(value).map(([name, member]) => [name, withBuffers(member)]));
   }
   return value;
 }
 
 // Every write of a group waits for the group's commit, and the group holds the writer meanwhile:
-// so many writes, or pushes of so many blob characters, and the rest wait for the next commit.
+// so many writes, or pushes of so many characters, and the rest wait for the next commit.
 const GROUP_WRITES = 64;
-const GROUP_BLOB_CHARS = 8 * 1024 * 1024;
+const GROUP_PUSH_CHARS = 8 * 1024 * 1024;
 
-function blobChars(write) {
-  if (write.op !== 'push') return 0;
-  let chars = 0;
-  for (const { blob } of write.payload.records) chars += typeof blob === 'string' ? blob.length : 0;
-  return chars;
-}
+// Read with care: a write that is not what it should be fails alone, in its savepoint, not here.
+const pushChars = ({ op, payload }) => (op === 'push' ? (payload.records?.text?.length ?? 0) : 0);
 
 /** The writes at the head of the queue that make one group: the first always, in order. */
 function groupLength(queue) {
   let chars = 0;
   let length = 0;
   while (length < queue.length && length < GROUP_WRITES) {
-    chars += blobChars(queue[length]);
-    if (length > 0 && chars > GROUP_BLOB_CHARS) break;
+    chars += pushChars(queue[length]);
+    if (length > 0 && chars > GROUP_PUSH_CHARS) break;
     length += 1;
   }
   return length;
@@ -383,4 +399,4 @@ function runWriter({ file, busyTimeoutMs, walSizeLimit }) {
 
 if (!isMainThread && workerData?.nivoraSqliteWriter) runWriter(workerData);
 
-module.exports = { createWrites, FREES_SPACE, giveBackSpace, UNSYNCED, Undo };
+module.exports = { createWrites, FREES_SPACE, giveBackSpace, packRecords, UNSYNCED, Undo };
