@@ -7,9 +7,9 @@ import { useLoaded } from '../db/useLoaded';
 import { nightOfFor } from '../pure/dates';
 import { type CourseActivity, type CourseEnrollment, finishDay, toggleTask } from './course-day';
 import {
-  activitySince,
+  COURSE_READ_TABLES,
   leaveCourse,
-  listEnrollments,
+  loadCourses,
   saveEnrollment,
   startCourse,
 } from './course-repository';
@@ -40,8 +40,6 @@ interface CourseData {
 const noCourses: CourseData = { enrollments: [], activity: new Map() };
 
 const courseTables = ['course_enrollments'] as const;
-// A day's tasks count the dreams, checks and WBTB nights logged since the day began.
-const readTables = [...courseTables, 'journal_entries', 'reality_checks', 'wbtb_sessions'] as const;
 
 const CourseContext = createContext<CourseStore | null>(null);
 
@@ -49,11 +47,7 @@ export function CourseProvider({ children }: { children: ReactNode }) {
   const db = useDb();
   const tablesChanged = useTablesChanged();
 
-  const load = useCallback(async (): Promise<CourseData> => {
-    const enrollments = await listEnrollments(db);
-    const counts = await Promise.all(enrollments.map((e) => activitySince(db, e.dayNight)));
-    return { enrollments, activity: new Map(enrollments.map((e, i) => [e.id, counts[i]])) };
-  }, [db]);
+  const load = useCallback((): Promise<CourseData> => loadCourses(db), [db]);
   const {
     data,
     read: loaded,
@@ -62,7 +56,7 @@ export function CourseProvider({ children }: { children: ReactNode }) {
     change,
   } = useLoaded({
     key: 'courses',
-    tables: readTables,
+    tables: COURSE_READ_TABLES,
     load,
     empty: noCourses,
     failure: 'Could not load courses.',

@@ -130,6 +130,14 @@ async function count(db: Db, sql: string, night: LocalDate): Promise<number> {
   return row?.n ?? 0;
 }
 
+/** The tables the courses are read from, enrollments and what their days count: their query's key. */
+export const COURSE_READ_TABLES = [
+  'course_enrollments',
+  'journal_entries',
+  'reality_checks',
+  'wbtb_sessions',
+] as const;
+
 /**
  * What was recorded on or after the night: dreams of that night or later (with "none remembered"),
  * reality checks from that date on (also those before the day opens at 15:00), completed WBTB sessions.
@@ -146,4 +154,14 @@ export async function activitySince(db: Db, night: LocalDate): Promise<CourseAct
     ),
   ]);
   return { journal, realityChecks, wbtb };
+}
+
+/** Live enrollments, oldest first, with what was recorded since each one's current day began. */
+export async function loadCourses(db: Db): Promise<{
+  enrollments: CourseEnrollment[];
+  activity: Map<string, CourseActivity>;
+}> {
+  const enrollments = await listEnrollments(db);
+  const counts = await Promise.all(enrollments.map((e) => activitySince(db, e.dayNight)));
+  return { enrollments, activity: new Map(enrollments.map((e, i) => [e.id, counts[i]])) };
 }

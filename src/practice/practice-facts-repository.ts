@@ -3,6 +3,16 @@ import { isRecord, parseJson } from '../db/json';
 import { type LocalDate, toLocalDate } from '../pure/dates';
 import type { JournalNight, PracticeFacts, RealityCheckDay } from './stats';
 
+/** Every table the facts are read from: their query's key. */
+export const PRACTICE_FACT_TABLES = [
+  'journal_entries',
+  'reality_checks',
+  'wbtb_sessions',
+  'course_enrollments',
+  'lesson_progress',
+  'dream_signs',
+] as const;
+
 /** The seven reads, kept apart so the benchmark can time the bare SQL. */
 export const PRACTICE_FACTS_SQL = {
   journalNights: `SELECT night_of, SUM(CASE WHEN is_no_recall = 0 THEN 1 ELSE 0 END) AS dreams

@@ -7,7 +7,7 @@ import { useInView, useReloadOnReturn } from '../navigation/useInView';
 import { logger } from '../platform/logger';
 import { useProgress } from '../progress/ProgressProvider';
 import { milestoneList, type MilestoneStatus, milestoneStatus, newlyEarned } from './milestones';
-import { loadPracticeFacts } from './practice-facts-repository';
+import { loadPracticeFacts, PRACTICE_FACT_TABLES } from './practice-facts-repository';
 import { calculateStats, type PracticeFacts, type PracticeStats } from './stats';
 
 /** Built once, with the catalogue's lesson count. */
@@ -22,16 +22,6 @@ export interface ProgressFigures {
   error: Error | null;
   reload: () => void;
 }
-
-// Every table a practice fact counts.
-const factTables = [
-  'journal_entries',
-  'reality_checks',
-  'wbtb_sessions',
-  'course_enrollments',
-  'lesson_progress',
-  'dream_signs',
-] as const;
 
 const noStatuses: readonly MilestoneStatus[] = [];
 
@@ -56,7 +46,7 @@ export function useProgressStats(): ProgressFigures {
     reload,
   } = useLoaded<PracticeFacts | null>({
     key: 'practice-facts',
-    tables: factTables,
+    tables: PRACTICE_FACT_TABLES,
     load: seen ? load : null,
     empty: null,
     failure: 'Could not load progress.',
