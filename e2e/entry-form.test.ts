@@ -156,6 +156,25 @@ describe('the entry form in the browser', () => {
     });
   }
 
+  it('leaves the title as typed when Enter ends it, on a narrow window and a wide one', async () => {
+    for (const width of [400, 1100]) {
+      const { context, page, errors } = await openPage(width);
+      await page.goto(`${app.url}/journal/new`);
+      const title = page.getByRole('textbox', { name: 'Title (optional)' });
+      await title.waitFor({ timeout: 30_000 });
+      await title.click();
+      await page.keyboard.type('The glass harbour');
+      await page.keyboard.press('Enter');
+      // Enter ends the title the way the phone's "done" key does: the field lets the focus go.
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') !== 'Title (optional)',
+      );
+      assert.equal(await title.inputValue(), 'The glass harbour', `at ${width} wide`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+  });
+
   it('takes the reason away once the dream meets it', async () => {
     const { context, page, errors } = await openPage(400);
     const reason = 'Write a little about the dream, or mark that you don’t remember one.';

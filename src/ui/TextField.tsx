@@ -28,6 +28,7 @@ export function TextField({
   onFocus,
   onBlur,
   submitBehavior,
+  onSubmitEditing,
   ...inputProps
 }: TextFieldProps) {
   const { colors, spacing, radius, type } = useTheme();
@@ -74,6 +75,8 @@ export function TextField({
         // The browser build reads only the older prop: without it, Enter takes the focus away, and
         // whatever is typed next goes nowhere.
         blurOnSubmit={submitBehavior === undefined ? undefined : submitBehavior === 'blurAndSubmit'}
+        // It also keeps Enter's line break out of a multiline field only when the field has a submit action.
+        onSubmitEditing={onSubmitEditing ?? (submitBehavior === 'blurAndSubmit' ? ignoreSubmit : undefined)}
         {...inputProps}
         style={{
           fontSize: body.fontSize,
@@ -92,6 +95,8 @@ export function TextField({
     </View>
   );
 }
+
+function ignoreSubmit() {}
 
 const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
