@@ -31,6 +31,9 @@ export function Stepper({ label, value, min, max, onChange, format = String }: S
     const next = value + delta;
     if (next >= min && next <= max) onChange(next);
   };
+  const jump = (to: number) => {
+    if (to !== value) onChange(to);
+  };
 
   return (
     <View style={[styles.row, { gap: spacing.sm }]}>
@@ -59,7 +62,10 @@ export function Stepper({ label, value, min, max, onChange, format = String }: S
           if (event.nativeEvent.actionName === 'decrement') step(-1);
         }}
         {...focusProps}
-        {...browserProps({ tabIndex: 0, onKeyDown: onSliderKey(1, step) })}
+        {...browserProps({
+          tabIndex: 0,
+          onKeyDown: onSliderKey({ page: 1, step, toMin: () => jump(min), toMax: () => jump(max) }),
+        })}
         style={[
           styles.slider,
           { borderRadius: radius.sm, borderColor: focused ? colors.focus : 'transparent' },

@@ -1,6 +1,6 @@
 import { type AccessibilityActionEvent, StyleSheet, View } from 'react-native';
 
-import { addMinutes, type ClockTime, formatClock, toMinutes } from '../pure/dates';
+import { addMinutes, type ClockTime, formatClock, fromMinutes, toMinutes } from '../pure/dates';
 import { AppText } from './AppText';
 import { browserProps } from './browserProps';
 import { useFocusRing } from './focusRing';
@@ -25,6 +25,10 @@ const SMALL_STEP = 15;
 /** Page Up and Page Down move by an hour. */
 const PAGE_STEPS = 4;
 
+/** The day's first and last minute, the slider's bounds. */
+const FIRST = fromMinutes(0);
+const LAST = fromMinutes(1439);
+
 const stepActions = [
   { name: 'increment', label: 'increment' },
   { name: 'decrement', label: 'decrement' },
@@ -47,8 +51,8 @@ export function TimeStepper({ label, value, onChange }: TimeStepperProps) {
           accessible
           role="slider"
           aria-label={label}
-          aria-valuemin={0}
-          aria-valuemax={1439}
+          aria-valuemin={toMinutes(FIRST)}
+          aria-valuemax={toMinutes(LAST)}
           aria-valuenow={toMinutes(value)}
           aria-valuetext={shown}
           accessibilityActions={stepActions}
@@ -57,7 +61,15 @@ export function TimeStepper({ label, value, onChange }: TimeStepperProps) {
             if (event.nativeEvent.actionName === 'decrement') step(-1);
           }}
           {...focusProps}
-          {...browserProps({ tabIndex: 0, onKeyDown: onSliderKey(PAGE_STEPS, step) })}
+          {...browserProps({
+            tabIndex: 0,
+            onKeyDown: onSliderKey({
+              page: PAGE_STEPS,
+              step,
+              toMin: () => onChange(FIRST),
+              toMax: () => onChange(LAST),
+            }),
+          })}
           style={[
             styles.value,
             { borderRadius: radius.sm, borderColor: focused ? colors.focus : 'transparent' },

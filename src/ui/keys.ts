@@ -76,12 +76,24 @@ export function sliderSteps(event: KeyPress, page: number): number | null {
   }
 }
 
-/** A slider's key handling for the browser: the steps of each key it knows, the page kept still. */
-export function onSliderKey(page: number, step: (steps: number) => void): (event: KeyPress) => void {
+export interface SliderKeys {
+  /** The steps Page Up and Page Down take. */
+  page: number;
+  step: (steps: number) => void;
+  /** Home: to the minimum. */
+  toMin: () => void;
+  /** End: to the maximum. */
+  toMax: () => void;
+}
+
+/** A slider's key handling for the browser: each key it knows moves the value, the page kept still. */
+export function onSliderKey({ page, step, toMin, toMax }: SliderKeys): (event: KeyPress) => void {
   return (event) => {
     const steps = sliderSteps(event, page);
-    if (steps === null) return;
+    const jump = withModifier(event) ? undefined : { Home: toMin, End: toMax }[event.key];
+    if (steps === null && !jump) return;
     event.preventDefault();
-    step(steps);
+    if (jump) jump();
+    else if (steps !== null) step(steps);
   };
 }

@@ -477,7 +477,7 @@ describe('sliders and headings', () => {
     ]);
   });
 
-  it('lets a time slider take the focus and follow the arrow and page keys, wrapping past midnight', async () => {
+  it('lets a time slider take the focus and follow the arrow and page keys, wrapping past midnight, and Home and End', async () => {
     await show(<Time />);
     const slider = byRole('slider', 'Bedtime');
     expect(slider.getAttribute('tabindex')).toBe('0');
@@ -494,15 +494,23 @@ describe('sliders and headings', () => {
     await key(slider, 'PageDown');
     await key(slider, 'ArrowRight');
     expect(now()).toBe(String(23 * 60 + 50));
+    await key(slider, 'Home');
+    expect(now()).toBe('0');
+    await key(slider, 'End');
+    expect(now()).toBe('1439');
   });
 
-  it('lets a number slider follow the arrow keys within its bounds', async () => {
+  it('lets a number slider follow the arrow, Home and End keys within its bounds', async () => {
     await show(<Count />);
     const slider = byRole('slider', 'Checks a day');
     expect(slider.getAttribute('tabindex')).toBe('0');
     for (const name of ['ArrowUp', 'ArrowRight', 'ArrowUp']) await key(slider, name);
     expect(slider.getAttribute('aria-valuenow')).toBe('3');
     for (const name of ['ArrowDown', 'ArrowLeft', 'ArrowDown']) await key(slider, name);
+    expect(slider.getAttribute('aria-valuenow')).toBe('1');
+    await key(slider, 'End');
+    expect(slider.getAttribute('aria-valuenow')).toBe('3');
+    await key(slider, 'Home');
     expect(slider.getAttribute('aria-valuenow')).toBe('1');
   });
 
