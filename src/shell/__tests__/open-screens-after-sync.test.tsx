@@ -2,8 +2,10 @@ import type * as Timers from 'node:timers';
 
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 
 import { onboardedDb } from '../../db/__tests__/support';
+import type { SyncedTable } from '../../db/synced-tables';
 import { keychain } from '../../platform/__tests__/fake-keychain';
 import { logger } from '../../platform/logger';
 import TonightRoute from '../../screens/(tabs)/index';
@@ -46,37 +48,13 @@ afterEach(() => {
 
 it('shows a dream brought in by sync on the Insights screen already open', async () => {
   const email = 'open-insights@example.org';
-  const { session } = await createAccount(service.api, email, PASSWORD, secureRandom, { kdf: TEST_KDF });
-  await saveSession(session);
-  const db = await onboardedDb();
-  let sync!: SyncStore;
-  function SyncHandle() {
-    sync = useSync();
-    return null;
-  }
-  renderRouter(
-    {
-      _layout: () => (
-        <AppStores db={db} api={service.api}>
-          <Stack />
-          <SyncHandle />
-        </AppStores>
-      ),
-      index: InsightsRoute,
-    },
-    { initialUrl: '/' },
-  );
-  // The start-up sync, over real sockets: let it finish inside act.
-  await idle(() => sync?.status === 'signed-in' && !sync.syncing && sync.lastSyncedAt !== null);
+  const sync = await openSignedIn(email, InsightsRoute);
   expect(screen.getByLabelText('Dreams recorded: 0')).toBeTruthy();
 
   // Another device of the account backs up a dream.
-  const other = await newDevice();
-  const elsewhere = await signIn(service.api, email, PASSWORD);
-  await writeRow(other, 'journal_entries', entryRow('remote', '2024-05-02T06:00:00.000Z'));
-  await syncNow(other, service.api, elsewhere, secureRandom);
+  await backUpElsewhere(email, 'journal_entries', entryRow('remote', '2024-05-02T06:00:00.000Z'));
 
-  await act(() => sync.backUpNow());
+  await act(() => sync().backUpNow());
   await idle(() => screen.queryByLabelText('Dreams recorded: 1') !== null);
 });
 
@@ -94,10 +72,38 @@ it.each([
   evening.setHours(21, 30, 0, 0);
   jest.useFakeTimers({ now: evening });
   const email = `open-wbtb-${Route === WbtbRoute ? 'plan' : 'tonight'}@example.org`;
+  const sync = await openSignedIn(email, Route);
+  expect(alarmShown()).toBeNull();
+
+  const ringsAt = new Date(evening);
+  ringsAt.setDate(ringsAt.getDate() + 1);
+  ringsAt.setHours(4, 0, 0, 0);
+  const setAt = evening.toISOString();
+  await backUpElsewhere(email, 'wbtb_sessions', {
+    id: 'remote-session',
+    night_of: alarmNight({ bedtime: '23:00', wakeTime: '07:00' }, evening),
+    alarm_at: ringsAt.toISOString(),
+    woke_at: null,
+    mild_completed: 0,
+    completed_at: null,
+    created_at: setAt,
+    updated_at: setAt,
+    deleted_at: null,
+  });
+
+  await act(() => sync().backUpNow());
+  await idle(() => alarmShown() !== null);
+});
+
+/**
+ * A new account signed in on this device, with the route open over the app's stores, synced once;
+ * gives the sync store as last drawn.
+ */
+async function openSignedIn(email: string, Route: () => ReactElement | null): Promise<() => SyncStore> {
   const { session } = await createAccount(service.api, email, PASSWORD, secureRandom, { kdf: TEST_KDF });
   await saveSession(session);
   const db = await onboardedDb();
-  let sync!: SyncStore;
+  let sync: SyncStore | undefined;
   function SyncHandle() {
     sync = useSync();
     return null;
@@ -114,31 +120,18 @@ it.each([
     },
     { initialUrl: '/' },
   );
+  // The start-up sync, over real sockets: let it finish inside act.
   await idle(() => sync?.status === 'signed-in' && !sync.syncing && sync.lastSyncedAt !== null);
-  expect(alarmShown()).toBeNull();
+  return () => sync as SyncStore;
+}
 
+/** Another device of the account backs up the row. */
+async function backUpElsewhere(email: string, table: SyncedTable, row: Record<string, unknown>) {
   const other = await newDevice();
   const elsewhere = await signIn(service.api, email, PASSWORD);
-  const ringsAt = new Date(evening);
-  ringsAt.setDate(ringsAt.getDate() + 1);
-  ringsAt.setHours(4, 0, 0, 0);
-  const setAt = evening.toISOString();
-  await writeRow(other, 'wbtb_sessions', {
-    id: 'remote-session',
-    night_of: alarmNight({ bedtime: '23:00', wakeTime: '07:00' }, evening),
-    alarm_at: ringsAt.toISOString(),
-    woke_at: null,
-    mild_completed: 0,
-    completed_at: null,
-    created_at: setAt,
-    updated_at: setAt,
-    deleted_at: null,
-  });
+  await writeRow(other, table, row);
   await syncNow(other, service.api, elsewhere, secureRandom);
-
-  await act(() => sync.backUpNow());
-  await idle(() => alarmShown() !== null);
-});
+}
 
 /** Lets real I/O and the effects it sets off run, inside act, until the check holds. */
 async function idle(check: () => boolean) {
