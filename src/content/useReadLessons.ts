@@ -23,7 +23,11 @@ export const couldNotSaveReadMark = "Your reading mark couldn't be saved. Try ag
 const tables = ['lesson_progress'] as const;
 const noneRead: ReadonlySet<string> = new Set();
 
-/** The lessons read, for one screen: read again on changes of the table and on every visit. */
+/**
+ * The owner of `lesson_progress`: the lessons read, for one screen, from one query that every screen
+ * shares, read again on changes of the table and on every visit; the marks are written here alone.
+ * The statistics count the table in their own read over several tables, keyed by it too.
+ */
 export function useReadLessons(): ReadLessons {
   const db = useDb();
   const tablesChanged = useTablesChanged();
