@@ -10,6 +10,7 @@ import { keychain } from '../../platform/__tests__/fake-keychain';
 import { logger } from '../../platform/logger';
 import TonightRoute from '../../screens/(tabs)/index';
 import InsightsRoute from '../../screens/(tabs)/insights';
+import LearnRoute from '../../screens/(tabs)/learn';
 import WbtbRoute from '../../screens/practice/wbtb/index';
 import { newDevice, type Service, startService, TEST_KDF } from '../../sync/__tests__/support/backup-service';
 import { entryRow } from '../../sync/__tests__/support/rows';
@@ -93,6 +94,23 @@ it.each([
 
   await act(() => sync().backUpNow());
   await idle(() => alarmShown() !== null);
+});
+
+it('marks a lesson read on another device on the Learn tab already open', async () => {
+  const email = 'open-learn@example.org';
+  const sync = await openSignedIn(email, LearnRoute);
+  const read = (count: number) => screen.queryByText(new RegExp(`^Short lessons .* ${count} of \\d+ read\\.$`));
+  expect(read(0)).not.toBeNull();
+
+  const at = '2024-05-02T06:00:00.000Z';
+  await backUpElsewhere(email, 'lesson_progress', {
+    lesson_id: 'what-is-lucid-dreaming',
+    completed_at: at,
+    updated_at: at,
+    deleted_at: null,
+  });
+  await act(() => sync().backUpNow());
+  await idle(() => read(1) !== null);
 });
 
 /**
