@@ -44,7 +44,8 @@ export function StepButton(props: StepButtonProps) {
       {'icon' in props ? (
         <Ionicons name={props.icon} size={22} color={colors.primary} />
       ) : (
-        <AppText variant={props.textVariant} color={colors.primary}>
+        // In a heading's size perhaps, but no heading: the button's name says what it does.
+        <AppText variant={props.textVariant} color={colors.primary} accessibilityRole={undefined}>
           {props.text}
         </AppText>
       )}

@@ -249,10 +249,12 @@ describe('states as the browser reads them', () => {
     expect(slider.getAttribute('aria-valuetext')).toBe(slider.textContent);
   });
 
-  it('reports the stepper button at the bound as disabled', async () => {
+  it('names the stepper buttons by what they do, reports the one at the bound as disabled, and heads nothing', async () => {
     await show(<Stepper label="Checks a day" value={1} min={1} max={12} onChange={noop} />);
     expect(aria(byRole('button', 'Checks a day: fewer'))['aria-disabled']).toBe('true');
     expect(aria(byRole('button', 'Checks a day: more'))['aria-disabled']).toBeUndefined();
+    // The signs are drawn in a heading's size; as headings, a reader would list "−" and "+" among them.
+    expect(document.querySelectorAll('[role="heading"]')).toHaveLength(0);
   });
 
   it('describes a switch and a text field by the words below their labels', async () => {
