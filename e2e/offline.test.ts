@@ -35,6 +35,9 @@ describe('the browser build without a network', () => {
         })),
         { isolated: true, fromWorker: true },
       );
+      // The other screens' code is a chunk of its own, which the worker keeps too.
+      await page.getByRole('tab', { name: 'Journal' }).click();
+      await page.getByText('Your journal is waiting').waitFor({ timeout: 30_000 });
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -1,4 +1,6 @@
-import { ContactScreen } from '../settings/ContactScreen';
+import { laterScreen } from '../shell/lazy-screen';
+
+const ContactScreen = laterScreen('ContactScreen');
 
 export default function Contact() {
   return <ContactScreen />;

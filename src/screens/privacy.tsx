@@ -1,3 +1,3 @@
-import { PrivacyScreen } from '../settings/PrivacyScreen';
+import { laterScreen } from '../shell/lazy-screen';
 
-export default PrivacyScreen;
+export default laterScreen('PrivacyScreen');

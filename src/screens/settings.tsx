@@ -1,3 +1,3 @@
-import { SettingsScreen } from '../settings/SettingsScreen';
+import { laterScreen } from '../shell/lazy-screen';
 
-export default SettingsScreen;
+export default laterScreen('SettingsScreen');

@@ -7,12 +7,13 @@ import { KnownTheme } from './AppTheme';
 export function Loading() {
   return (
     <KnownTheme>
-      <Spinner />
+      <LoadingView />
     </KnownTheme>
   );
 }
 
-function Spinner() {
+/** The loading view in the theme around it: a screen whose code is still on its way shows it. */
+export function LoadingView() {
   const { colors } = useTheme();
   return (
     <View

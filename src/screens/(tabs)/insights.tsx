@@ -1,3 +1,3 @@
-import { InsightsScreen } from '../../practice/insights/InsightsScreen';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default InsightsScreen;
+export default laterScreen('InsightsScreen');

@@ -1,3 +1,3 @@
-import { JournalScreen } from '../../journal/JournalScreen';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default JournalScreen;
+export default laterScreen('JournalScreen');

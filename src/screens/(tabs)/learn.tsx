@@ -1,4 +1,6 @@
-import { LearnScreen } from '../../content/LearnScreen';
+import { laterScreen } from '../../shell/lazy-screen';
+
+const LearnScreen = laterScreen('LearnScreen');
 
 export default function LearnRoute() {
   return <LearnScreen />;

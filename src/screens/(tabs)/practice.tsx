@@ -1,4 +1,6 @@
-import { PracticeScreen } from '../../practice/PracticeScreen';
+import { laterScreen } from '../../shell/lazy-screen';
+
+const PracticeScreen = laterScreen('PracticeScreen');
 
 export default function PracticeRoute() {
   return <PracticeScreen />;

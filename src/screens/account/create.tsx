@@ -1,3 +1,3 @@
-import { CreateAccountScreen } from '../../sync/CreateAccountScreen';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default CreateAccountScreen;
+export default laterScreen('CreateAccountScreen');

@@ -1,3 +1,3 @@
-import { AccountScreen } from '../../sync/AccountScreen';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default AccountScreen;
+export default laterScreen('AccountScreen');

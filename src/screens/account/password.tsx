@@ -1,3 +1,3 @@
-import { ChangePasswordScreen } from '../../sync/ChangePasswordScreen';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default ChangePasswordScreen;
+export default laterScreen('ChangePasswordScreen');

@@ -1,3 +1,3 @@
-import { RecoverScreen } from '../../sync/RecoverScreen';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default RecoverScreen;
+export default laterScreen('RecoverScreen');

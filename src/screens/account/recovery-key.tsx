@@ -1,3 +1,3 @@
-import { RecoveryKeyScreen } from '../../sync/RecoveryKeyScreen';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default RecoveryKeyScreen;
+export default laterScreen('RecoveryKeyScreen');

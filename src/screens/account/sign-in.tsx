@@ -1,3 +1,3 @@
-import { SignInScreen } from '../../sync/SignInScreen';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default SignInScreen;
+export default laterScreen('SignInScreen');

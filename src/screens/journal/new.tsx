@@ -1,3 +1,3 @@
-import { NewEntryScreen } from '../../journal/NewEntryScreen';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default NewEntryScreen;
+export default laterScreen('NewEntryScreen');

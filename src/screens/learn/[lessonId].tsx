@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LessonScreen } from '../../content/LessonScreen';
+import { laterScreen } from '../../shell/lazy-screen';
+
+const LessonScreen = laterScreen('LessonScreen');
 
 export default function LessonRoute() {
   const { lessonId } = useLocalSearchParams<{ lessonId: string }>();

@@ -1,3 +1,3 @@
-import { AccountStep } from '../../onboarding/AccountStep';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default AccountStep;
+export default laterScreen('AccountStep');

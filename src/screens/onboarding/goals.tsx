@@ -1,3 +1,3 @@
-import { GoalsStep } from '../../onboarding/GoalsStep';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default GoalsStep;
+export default laterScreen('GoalsStep');

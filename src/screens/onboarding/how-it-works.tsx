@@ -1,3 +1,3 @@
-import { HowItWorksStep } from '../../onboarding/HowItWorksStep';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default HowItWorksStep;
+export default laterScreen('HowItWorksStep');

@@ -1,3 +1,3 @@
-import { WelcomeStep } from '../../onboarding/WelcomeStep';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default WelcomeStep;
+export default laterScreen('WelcomeStep');

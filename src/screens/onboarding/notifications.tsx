@@ -1,3 +1,3 @@
-import { NotificationsStep } from '../../onboarding/NotificationsStep';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default NotificationsStep;
+export default laterScreen('NotificationsStep');

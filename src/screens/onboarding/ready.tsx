@@ -1,3 +1,3 @@
-import { ReadyStep } from '../../onboarding/ReadyStep';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default ReadyStep;
+export default laterScreen('ReadyStep');

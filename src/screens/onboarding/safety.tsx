@@ -1,3 +1,3 @@
-import { SafetyStep } from '../../onboarding/SafetyStep';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default SafetyStep;
+export default laterScreen('SafetyStep');

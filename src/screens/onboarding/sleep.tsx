@@ -1,3 +1,3 @@
-import { SleepStep } from '../../onboarding/SleepStep';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default SleepStep;
+export default laterScreen('SleepStep');

@@ -1,3 +1,3 @@
-import { TechniqueStep } from '../../onboarding/TechniqueStep';
+import { laterScreen } from '../../shell/lazy-screen';
 
-export default TechniqueStep;
+export default laterScreen('TechniqueStep');

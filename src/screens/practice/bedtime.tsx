@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { BedtimeScreen } from '../../practice/BedtimeScreen';
+import { laterScreen } from '../../shell/lazy-screen';
+
+const BedtimeScreen = laterScreen('BedtimeScreen');
 
 export default function BedtimeRoute() {
   const { focus } = useLocalSearchParams<{ focus?: string }>();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { DreamSignScreen } from '../../../dreamsigns/DreamSignScreen';
+import { laterScreen } from '../../../shell/lazy-screen';
+
+const DreamSignScreen = laterScreen('DreamSignScreen');
 
 export default function DreamSignRoute() {
   const { id } = useLocalSearchParams<{ id: string | string[] }>();

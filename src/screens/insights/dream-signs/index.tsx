@@ -1,3 +1,3 @@
-import { DreamSignsScreen } from '../../../dreamsigns/DreamSignsScreen';
+import { laterScreen } from '../../../shell/lazy-screen';
 
-export default DreamSignsScreen;
+export default laterScreen('DreamSignsScreen');

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EditEntryScreen } from '../../../journal/EditEntryScreen';
+import { laterScreen } from '../../../shell/lazy-screen';
+
+const EditEntryScreen = laterScreen('EditEntryScreen');
 
 export default function EditEntryRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EntryScreen } from '../../../journal/EntryScreen';
+import { laterScreen } from '../../../shell/lazy-screen';
+
+const EntryScreen = laterScreen('EntryScreen');
 
 export default function EntryRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

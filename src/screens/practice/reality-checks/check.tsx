@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RealityCheckScreen } from '../../../practice/RealityCheckScreen';
+import { laterScreen } from '../../../shell/lazy-screen';
+
+const RealityCheckScreen = laterScreen('RealityCheckScreen');
 
 export default function RealityCheckRoute() {
   // Anything but one check kind (a repeated parameter too) opens the full guide.

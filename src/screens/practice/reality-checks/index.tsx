@@ -1,3 +1,3 @@
-import { RealityChecksScreen } from '../../../practice/RealityChecksScreen';
+import { laterScreen } from '../../../shell/lazy-screen';
 
-export default RealityChecksScreen;
+export default laterScreen('RealityChecksScreen');

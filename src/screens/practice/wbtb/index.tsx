@@ -1,3 +1,3 @@
-import { WbtbScreen } from '../../../wbtb/WbtbScreen';
+import { laterScreen } from '../../../shell/lazy-screen';
 
-export default WbtbScreen;
+export default laterScreen('WbtbScreen');

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { WbtbSessionScreen } from '../../../wbtb/WbtbSessionScreen';
+import { laterScreen } from '../../../shell/lazy-screen';
+
+const WbtbSessionScreen = laterScreen('WbtbSessionScreen');
 
 export default function WbtbSessionRoute() {
   // A repeated parameter arrives as a list, which names no session.

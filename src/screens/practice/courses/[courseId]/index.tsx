@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CourseScreen } from '../../../../practice/CourseScreen';
+import { laterScreen } from '../../../../shell/lazy-screen';
+
+const CourseScreen = laterScreen('CourseScreen');
 
 export default function CourseRoute() {
   const { courseId } = useLocalSearchParams<{ courseId: string }>();

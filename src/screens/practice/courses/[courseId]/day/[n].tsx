@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CourseDayScreen } from '../../../../../practice/CourseDayScreen';
+import { laterScreen } from '../../../../../shell/lazy-screen';
+
+const CourseDayScreen = laterScreen('CourseDayScreen');
 
 export default function CourseDayRoute() {
   const { courseId, n } = useLocalSearchParams<{ courseId: string; n: string }>();
