@@ -16,7 +16,7 @@ import { build } from 'esbuild';
 import { launchBrowser, serveBuild } from '../../e2e/support';
 import { SCRYPT_MAXMEM } from '../../src/platform/kdf-contract';
 import { inThreadDerivation } from '../../src/platform/kdf-in-thread';
-import { DEFAULT_KDF, KEY_LENGTH } from '../../src/sync/crypto';
+import { DEFAULT_KDF, KEY_LENGTH } from '../../src/sync/crypto-params';
 import { type Figure, median } from './types';
 
 const RUNS = 5;

@@ -7,7 +7,7 @@ import { systemNow, type WriteOptions } from '../db/write-options';
 import { signFields } from '../dreamsigns/dream-sign';
 import { entryFields } from '../journal/entry';
 import { logger } from '../platform/logger';
-import { applyRemoteRow } from '../sync/engine';
+import { applyRemoteRow } from '../sync/apply-remote-row';
 import { mergeProgress, PROFILE_COLUMNS, type Row, sameContent } from '../sync/merge';
 import { readRow, writeRow } from '../sync/sync-repository';
 import type { ImportPlan } from './import';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 
 import { paths } from '../navigation/paths';
 import { AppText, Button, Card, FormStatus, Screen, TextField, useAction } from '../ui';
-import { newPasswordProblem } from './account';
 import { currentPasswordField, FormColumn, newPasswordField } from './AccountForm';
+import { newPasswordProblem } from './password-rules';
 import { useSync } from './SyncProvider';
 
 export function ChangePasswordScreen() {

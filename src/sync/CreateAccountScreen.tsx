@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { paths } from '../navigation/paths';
 import { AppText, Button, CheckRow, FormStatus, Screen, TextField, useAction, useTheme } from '../ui';
-import { passwordProblem } from './account';
 import { emailField, FormColumn, newPasswordField } from './AccountForm';
 import { ApiError } from './api';
 import { addressProblem } from './backup-status';
+import { passwordProblem } from './password-rules';
 import { useSync } from './SyncProvider';
 
 export const UNTICKED_MESSAGE =

@@ -2,9 +2,9 @@ import { useState } from 'react';
 
 import { useProgress } from '../progress/ProgressProvider';
 import { AppText, Button, FormStatus, Screen, TextField, useAction } from '../ui';
-import { passwordProblem } from './account';
 import { finishAccountFlow } from './account-flow';
 import { emailField, FormColumn, newPasswordField } from './AccountForm';
+import { passwordProblem } from './password-rules';
 import { useSync } from './SyncProvider';
 
 export function RecoverScreen() {

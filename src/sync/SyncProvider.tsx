@@ -17,10 +17,9 @@ import { onReconnect } from '../platform/connectivity';
 import { fetchHttp } from '../platform/http';
 import type { ProgressCallback } from '../platform/kdf-contract';
 import { logger } from '../platform/logger';
-import * as account from './account';
 import { apiBaseUrl, ApiError, type BackupApi, createApi } from './api';
-import type { RandomSource } from './crypto';
-import { syncNow } from './engine';
+import type * as BackupWork from './backup-work';
+import type { RandomSource } from './crypto-params';
 import { followChanges } from './live-sync';
 import {
   clearPendingRecoveryKey,
@@ -89,6 +88,17 @@ interface BackupState {
 const signedOut: BackupState = { session: null, lastSyncedAt: null, unopened: 0, pendingRecoveryKey: null };
 // The session itself lives in the secure store; what the engine keeps beside it, in sync_state.
 const backupTables = ['sync_state'] as const;
+
+let backupWork: Promise<typeof BackupWork> | null = null;
+
+/** The account and sync code, fetched once; a failed fetch is tried again next time. */
+function loadBackupWork(): Promise<typeof BackupWork> {
+  backupWork ??= import('./backup-work').catch((failure: unknown) => {
+    backupWork = null;
+    throw failure;
+  });
+  return backupWork;
+}
 
 const failureMessage = (failure: unknown) =>
   failure instanceof Error && failure.message ? failure.message : SYNC_FAILED_MESSAGE;
@@ -197,6 +207,7 @@ export function SyncProvider({
       // reload either way.
       const applied = new Set<SyncedTable>();
       try {
+        const { syncNow } = await loadBackupWork();
         await syncNow(db, client, current, random, {
           onApplied: (table) => applied.add(table),
           signal: running.current?.signal,
@@ -370,6 +381,7 @@ export function SyncProvider({
 
   const createAccount = useCallback(
     async (address: string, password: string, onProgress?: ProgressCallback) => {
+      const { account } = await loadBackupWork();
       const created = await account.createAccount(client, address, password, random, { onProgress });
       await keepPendingRecoveryKey(created.recoveryKey);
       await adopt(created.session);
@@ -386,6 +398,7 @@ export function SyncProvider({
     async (password: string, onProgress?: ProgressCallback) => {
       const current = session.current;
       if (!current) throw new Error('Sign in first.');
+      const { account } = await loadBackupWork();
       await keepPendingRecoveryKey(
         await account.replaceRecoveryKey(client, current, password, random, onProgress),
       );
@@ -395,6 +408,7 @@ export function SyncProvider({
 
   const signIn = useCallback(
     async (address: string, password: string, onProgress?: ProgressCallback) => {
+      const { account } = await loadBackupWork();
       await adopt(await account.signIn(client, address, password, onProgress));
     },
     [client, adopt],
@@ -402,6 +416,7 @@ export function SyncProvider({
 
   const recover = useCallback(
     async (address: string, recoveryKey: string, newPassword: string, onProgress?: ProgressCallback) => {
+      const { account } = await loadBackupWork();
       await adopt(
         await account.recoverAccount(client, address, recoveryKey, newPassword, random, { onProgress }),
       );
@@ -413,6 +428,7 @@ export function SyncProvider({
     async (currentPassword: string, newPassword: string, onProgress?: ProgressCallback) => {
       const current = session.current;
       if (!current) throw new Error('Sign in first.');
+      const { account } = await loadBackupWork();
       await account.changePassword(client, current, currentPassword, newPassword, random, { onProgress });
     },
     [client, random],
@@ -435,6 +451,7 @@ export function SyncProvider({
     async (password: string, onProgress?: ProgressCallback) => {
       const current = session.current;
       if (!current) return;
+      const { account } = await loadBackupWork();
       await account.deleteAccount(client, current, password, onProgress);
       await signOutLocally();
     },

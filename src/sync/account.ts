@@ -3,21 +3,17 @@ import type { BackupApi, NewCredentials } from './api';
 import { fromBase64, toBase64 } from './base64';
 import {
   type Credentials,
-  DEFAULT_KDF,
-  type Kdf,
   newDataKey,
   newRecoveryKey,
   newSalt,
   passwordCredentials,
-  type RandomSource,
   recoveryCredentials,
   unwrapDataKey,
   wrapDataKey,
 } from './crypto';
+import { DEFAULT_KDF, type Kdf, type RandomSource } from './crypto-params';
 import { formatRecoveryKey, parseRecoveryKey } from './recovery-key';
 import type { BackupSession } from './session';
-
-export const MIN_PASSWORD_LENGTH = 10;
 
 export const BAD_RECOVERY_KEY_MESSAGE =
   'That recovery key doesn’t look right. It has 32 letters and numbers.';
@@ -26,23 +22,6 @@ export interface CredentialOptions {
   /** Key-derivation parameters for the new password; new credentials use the default. */
   kdf?: Kdf;
   onProgress?: ProgressCallback;
-}
-
-/** The first thing wrong with a new password and its repetition, or none. */
-export function passwordProblem(password: string, repetition?: string): string | null {
-  // Counted in UTF-16 units as typed: spaces count, an emoji counts as two.
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    return `Use at least ${MIN_PASSWORD_LENGTH} characters. A few words together work well.`;
-  }
-  if (repetition === undefined || repetition === password) return null;
-  return 'The two passwords don’t match.';
-}
-
-export const SAME_PASSWORD_MESSAGE = 'That’s your current password. Choose a new one.';
-
-/** What is wrong with a password change: the new password's own problem, or that it is the old one. */
-export function newPasswordProblem(current: string, password: string, repetition: string): string | null {
-  return passwordProblem(password, repetition) ?? (password === current ? SAME_PASSWORD_MESSAGE : null);
 }
 
 // The service gets the address as typed, trimmed; the session keeps it in lower case.

@@ -4,7 +4,7 @@ import type { HttpMethod, HttpRequest, HttpResponse } from '../platform/http';
 import { BodyTooLargeError } from '../platform/http-body';
 import { logger } from '../platform/logger';
 import { fromBase64 } from './base64';
-import { DEFAULT_KDF, type Kdf } from './crypto';
+import { DEFAULT_KDF, type Kdf } from './crypto-params';
 import { isSafeKdf, UNSAFE_KDF_MESSAGE } from './kdf-policy';
 
 export const OFFLINE_MESSAGE = 'Couldn’t reach the backup server. Check your connection and try again.';

@@ -8,22 +8,9 @@ import type { JsonValue } from '../db/json';
 import { keyDerivation } from '../platform/kdf';
 import type { ProgressCallback } from '../platform/kdf-contract';
 import { fromBase64, toBase64 } from './base64';
+import { type Kdf, KEY_LENGTH, type RandomSource } from './crypto-params';
 import { RECOVERY_KEY_LENGTH } from './recovery-key';
 
-/** Returns the requested number of bytes from a cryptographically secure generator. */
-export type RandomSource = (count: number) => Uint8Array;
-
-/** Key-derivation parameters, stored with the account: N = 2^logN. */
-export interface Kdf {
-  name: string;
-  logN: number;
-  r: number;
-  p: number;
-}
-
-export const DEFAULT_KDF = { name: 'scrypt', logN: 15, r: 8, p: 3 } as const satisfies Kdf;
-
-export const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const NONCE_LENGTH = 24;
 const TAG_LENGTH = 16;

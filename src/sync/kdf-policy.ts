@@ -1,5 +1,5 @@
 import { KDF_MEMORY_LIMIT_BYTES } from '../platform/kdf-contract';
-import type { Kdf } from './crypto';
+import type { Kdf } from './crypto-params';
 
 export const UNSAFE_KDF_MESSAGE = 'The backup service asked for unsafe key settings. Nothing was sent.';
 

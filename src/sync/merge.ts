@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { isRecord, parseJson } from '../db/json';
 
 /** A row as the sync engine sees it: column name to value, from the database or from a record. */
@@ -84,14 +81,3 @@ export function sameContent(a: Row, b: Row): boolean {
   }
   return true;
 }
-
-/** The SHA-256 of a sealed record's Base64 text, in lowercase hexadecimal. */
-export const blobDigest = (blob: string): string => bytesToHex(sha256(utf8ToBytes(blob)));
-
-/**
- * Two copies stamped at the same instant with different content: the one whose blob has the greater
- * digest wins, as on the service, so every device keeps the same one. The service keeps its copy on
- * an equal digest.
- */
-export const remoteWinsTie = (localBlob: string, remoteBlob: string): boolean =>
-  blobDigest(remoteBlob) >= blobDigest(localBlob);

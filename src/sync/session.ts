@@ -1,7 +1,7 @@
 import { isRecord, parseJson } from '../db/json';
 import { secureStore } from '../platform/secure-store';
 import { fromBase64, toBase64 } from './base64';
-import { KEY_LENGTH } from './crypto';
+import { KEY_LENGTH } from './crypto-params';
 
 /** The proof that this device is signed in to backup. */
 export interface BackupSession {

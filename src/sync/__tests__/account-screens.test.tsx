@@ -31,8 +31,8 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
   jest.requireActual('../../platform/__tests__/fake-keychain'),
 );
 // New passwords get a cheap derivation here; the screens' flow is the same.
-jest.mock('../crypto', () => {
-  const actual = jest.requireActual('../crypto');
+jest.mock('../crypto-params', () => {
+  const actual = jest.requireActual('../crypto-params');
   return { ...actual, DEFAULT_KDF: jest.requireActual('./support/backup-service').TEST_KDF };
 });
 

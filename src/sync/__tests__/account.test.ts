@@ -6,14 +6,14 @@ import {
   changePassword,
   createAccount,
   deleteAccount,
-  passwordProblem,
   recoverAccount,
   replaceRecoveryKey,
   signIn,
 } from '../account';
 import { ApiError, createApi } from '../api';
 import { fromBase64 } from '../base64';
-import { DEFAULT_KDF } from '../crypto';
+import { DEFAULT_KDF } from '../crypto-params';
+import { passwordProblem } from '../password-rules';
 import { formatRecoveryKey } from '../recovery-key';
 import { secureRandom } from '../secure-random';
 import type { BackupSession } from '../session';

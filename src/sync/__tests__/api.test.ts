@@ -15,7 +15,7 @@ import {
   TIMEOUT_MESSAGE,
 } from '../api';
 import { fromBase64 } from '../base64';
-import { DEFAULT_KDF } from '../crypto';
+import { DEFAULT_KDF } from '../crypto-params';
 import { UNSAFE_KDF_MESSAGE } from '../kdf-policy';
 import { closedAddress, silentServer, startService } from './support/backup-service';
 

@@ -1,7 +1,7 @@
 import { freshDb } from '../../db/__tests__/support';
 import type { Db } from '../../db/handle';
 import { loadProgress, saveProgress } from '../../progress/progress-repository';
-import { applyRemoteRow } from '../engine';
+import { applyRemoteRow } from '../apply-remote-row';
 import { writeRow } from '../sync-repository';
 import { entryRow, inStepRows, progressRow } from './support/rows';
 

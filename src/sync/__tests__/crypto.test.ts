@@ -3,15 +3,12 @@ import { createHmac, hkdfSync, randomBytes, scrypt as nodeScrypt } from 'node:cr
 import { logger } from '../../platform/logger';
 import { fromBase64, toBase64 } from '../base64';
 import {
-  DEFAULT_KDF,
-  type Kdf,
   newDataKey,
   newRecoveryKey,
   newSalt,
   open,
   openRecord,
   passwordCredentials,
-  type RandomSource,
   recordKey,
   recoveryCredentials,
   seal,
@@ -19,6 +16,7 @@ import {
   unwrapDataKey,
   wrapDataKey,
 } from '../crypto';
+import { DEFAULT_KDF, type Kdf, type RandomSource } from '../crypto-params';
 
 // Keys are derived in JavaScript here, which the app reports once (the key derivation's own tests
 // check that report).

@@ -1,4 +1,4 @@
-import { DEFAULT_KDF, type Kdf } from '../crypto';
+import { DEFAULT_KDF, type Kdf } from '../crypto-params';
 import { isSafeKdf, kdfMemoryBytes } from '../kdf-policy';
 
 const scrypt = (logN: number, r: number, p: number): Kdf => ({ name: 'scrypt', logN, r, p });

@@ -1,5 +1,6 @@
 import { stampAfter } from '../../db/write-options';
-import { mergeMilestones, mergeProgress, remoteWinsTie, sameContent } from '../merge';
+import { mergeMilestones, mergeProgress, sameContent } from '../merge';
+import { remoteWinsTie } from '../tie-rule';
 import { progressRow } from './support/rows';
 
 const finished = progressRow({

@@ -5,7 +5,7 @@ import { buildServer, type ServerOptions } from '../../../../server/src/app';
 import { freshDb } from '../../../db/__tests__/support';
 import { nodeHttp } from '../../../platform/__tests__/node-http';
 import { type AbortableHttp, type BackupApi, createApi } from '../../api';
-import type { Kdf } from '../../crypto';
+import type { Kdf } from '../../crypto-params';
 
 /** Cheap enough for many derivations in one test file; real accounts use the default. */
 export const TEST_KDF: Kdf = { name: 'scrypt', logN: 10, r: 8, p: 1 };
