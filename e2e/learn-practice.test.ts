@@ -102,7 +102,7 @@ describe('learning and practice in the browser', () => {
 
       // Screens before and after a course has started, and a lesson with its quiz answered.
       const screens: [string, string | RegExp, ((page: Page) => Promise<void>)?][] = [
-        ['/learn', 'Learn'],
+        ['/learn', 'The basics'],
         ['/learn/what-is-lucid-dreaming', 'Quick check', (p) => p.getByRole('radio').first().click()],
         ['/learn/no-such-lesson', "That lesson couldn't be found."],
         ['/practice', 'Technique courses'],

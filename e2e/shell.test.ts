@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { onboardedContext, useServedApp, watchErrors } from './support';
+import { onboardedContext, seriousFindings, useServedApp, watchErrors } from './support';
 
 const tabTitles = ['Tonight', 'Journal', 'Learn', 'Practice', 'Insights'];
 
@@ -27,6 +27,32 @@ describe('the browser build', () => {
     await page.goto(`${app.url}/journal`);
     await page.reload();
     await page.getByRole('tab', { name: 'Journal', selected: true }).waitFor();
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows the loading view, named and passing axe, while the code of a screen arrives, then the screen', async () => {
+    const context = await onboardedContext(app, { viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(app.url);
+    await page.getByRole('tab', { name: 'Tonight', selected: true }).waitFor({ timeout: 30_000 });
+
+    // The screens' chunk is held back until the loading view has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/later-screens-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('tab', { name: 'Journal' }).click();
+    const loading = page.getByRole('progressbar', { name: 'Loading Nivora' });
+    await loading.waitFor();
+    assert.deepEqual(await seriousFindings(page), []);
+    release();
+    await page.getByText('Your journal is waiting').waitFor({ timeout: 30_000 });
+    assert.equal(await loading.count(), 0);
 
     assert.deepEqual(errors, []);
     await context.close();

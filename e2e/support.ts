@@ -279,6 +279,8 @@ export async function screenFindings(
   for (const path of paths) {
     await page.goto(`${url}${path}`);
     await page.getByRole('heading').first().waitFor({ timeout: 30_000 });
+    // A screen's header shows while its code still arrives; the screen itself is what is checked.
+    await page.getByRole('progressbar', { name: 'Loading Nivora' }).waitFor({ state: 'detached' });
     const ready = readyText[path];
     if (ready) await page.getByText(ready, { exact: true }).waitFor();
     await scrollThrough(page);

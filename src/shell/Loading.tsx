@@ -18,10 +18,12 @@ export function LoadingView() {
   return (
     <View
       style={[styles.root, { backgroundColor: colors.background }]}
-      accessibilityLabel="Loading Nivora"
+      role="progressbar"
+      aria-label="Loading Nivora"
       accessible
     >
-      <ActivityIndicator color={colors.primary} size="large" />
+      {/* The view names the wait; the spinner itself is only its picture. */}
+      <ActivityIndicator color={colors.primary} size="large" aria-hidden />
     </View>
   );
 }
