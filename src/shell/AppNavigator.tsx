@@ -8,6 +8,7 @@ import { useProgress } from '../progress/ProgressProvider';
 import { breakpoints } from '../ui/tokens';
 import { StartupError } from './ErrorBoundary';
 import { HeaderBack } from './HeaderBack';
+import { usePreloadLaterScreens } from './lazy-screen';
 import { Loading } from './Loading';
 import { usePageTitle } from './page-title';
 import { pageTitleFor, routesIn, tabTitle } from './routes';
@@ -41,6 +42,7 @@ export function AppNavigator() {
   const progressStore = useProgress();
   const { progress, loaded } = progressStore;
   const again = useSetupAgain();
+  usePreloadLaterScreens(settings.loaded && loaded);
   if (!settings.loaded || !loaded) {
     // A failed read is not a blank profile: opening setup on it would let the user overwrite theirs.
     const failure = (!settings.loaded && settings.error) || (!loaded && progressStore.error);

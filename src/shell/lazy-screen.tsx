@@ -1,39 +1,82 @@
-import { type ComponentType, lazy, type ReactElement, type ReactNode, Suspense } from 'react';
+import { usePathname } from 'expo-router';
+import {
+  type ComponentType,
+  createElement,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 
+import { logger } from '../platform/logger';
 import type * as LaterScreenModule from './later-screens';
 import { LoadingView } from './Loading';
 
 type LaterScreens = typeof LaterScreenModule;
 
 let laterScreens: Promise<LaterScreens> | null = null;
+let loadedScreens: LaterScreens | null = null;
 
-/** The chunk of every screen but the first, fetched once. */
-function loadLaterScreens(): Promise<LaterScreens> {
-  laterScreens ??= import('./later-screens');
+/** The chunk of every screen but the first, fetched once; a failed fetch is tried again next time. */
+export function loadLaterScreens(): Promise<LaterScreens> {
+  laterScreens ??= import('./later-screens').then(
+    (screens) => (loadedScreens = screens),
+    (failure: unknown) => {
+      laterScreens = null;
+      throw failure;
+    },
+  );
   return laterScreens;
 }
 
-/**
- * A screen of the later screens' chunk, so the page's first script holds only the first screen. The
- * chunk loads the first time one of them is shown; the loading view stands in while it arrives.
- */
-export function laterScreen<K extends keyof LaterScreens>(name: K) {
-  return lazyScreen(() => loadLaterScreens().then((screens) => screens[name]));
+// Long enough for the first screen to settle, short of a user's first tap.
+const PRELOAD_AFTER_MS = 500;
+
+function preload(): void {
+  loadLaterScreens().catch((failure: unknown) =>
+    logger.warn('Could not load the other screens ahead of time.', failure),
+  );
 }
 
-function lazyScreen<S extends (props: never) => ReactNode>(
-  load: () => Promise<S>,
-): (...props: Parameters<S>) => ReactElement {
-  // The screen is given exactly the props its own type names (the returned function's parameters).
-  const Loaded = lazy(() =>
-    load().then((screen) => ({ default: screen as unknown as ComponentType<object> })),
-  );
-  function LazyScreen(...[props]: Parameters<S>) {
+/**
+ * Loads the later screens' chunk ahead of time, so a screen of it opens at once: on a start at one
+ * of their addresses, while the database opens; otherwise once the first screen is up.
+ */
+export function usePreloadLaterScreens(firstScreenUp: boolean): void {
+  const path = usePathname();
+  const [startPath] = useState(path);
+  const onFirstScreen = startPath === '/';
+  useEffect(() => {
+    if (!onFirstScreen) preload();
+  }, [onFirstScreen]);
+  useEffect(() => {
+    if (!firstScreenUp || !onFirstScreen) return;
+    const timer = setTimeout(preload, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [firstScreenUp, onFirstScreen]);
+}
+
+/**
+ * A screen of the later screens' chunk, so the page's first script holds only the first screen. Until
+ * the chunk has arrived the loading view stands in; once it has, the screen is drawn at once.
+ */
+export function laterScreen<K extends keyof LaterScreens>(
+  name: K,
+): (...props: Parameters<LaterScreens[K]>) => ReactElement {
+  // Given exactly the props its own type names: the returned function's parameters.
+  const screenIn = (screens: LaterScreens) => screens[name] as ComponentType<object>;
+  // Only ever suspends: once the chunk is in, the screen itself is drawn in its place.
+  const Arriving = lazy(() => loadLaterScreens().then((screens) => ({ default: screenIn(screens) })));
+  function Screen(props: object) {
+    // The module's own export, the same component on every render.
+    return loadedScreens ? createElement(screenIn(loadedScreens), props) : <Arriving {...props} />;
+  }
+  return function LaterScreen(...[props]: Parameters<LaterScreens[K]>) {
     return (
       <Suspense fallback={<LoadingView />}>
-        <Loaded {...(props as object)} />
+        <Screen {...(props as object)} />
       </Suspense>
     );
-  }
-  return LazyScreen;
+  };
 }
