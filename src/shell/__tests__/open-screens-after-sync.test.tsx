@@ -99,7 +99,8 @@ it.each([
 it('marks a lesson read on another device on the Learn tab already open', async () => {
   const email = 'open-learn@example.org';
   const sync = await openSignedIn(email, LearnRoute);
-  const read = (count: number) => screen.queryByText(new RegExp(`^Short lessons .* ${count} of \\d+ read\\.$`));
+  const read = (count: number) =>
+    screen.queryByText(new RegExp(`^Short lessons .* ${count} of \\d+ read\\.$`));
   expect(read(0)).not.toBeNull();
 
   const at = '2024-05-02T06:00:00.000Z';
