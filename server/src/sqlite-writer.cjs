@@ -110,20 +110,13 @@ function createWrites(db) {
     let bytes = usage.blob_bytes;
     const notStored = new Set();
     let at = 0;
-    for (let part = 0; part < lengths.length; part += 3) {
+    for (let part = 0; part < lengths.length; part += 4) {
       const key = text.slice(at, (at += lengths[part]));
       const updatedAt = text.slice(at, (at += lengths[part + 1]));
-      const blob = text.slice(at, (at += lengths[part + 2]));
+      const digest = text.slice(at, (at += lengths[part + 2]));
+      const blob = text.slice(at, (at += lengths[part + 3]));
       replacedBytes = null;
-      const upserted = upsertRecord.run(
-        accountId,
-        key,
-        updatedAt,
-        seq + 1,
-        blob.length,
-        sha256Hex(blob),
-        blob,
-      );
+      const upserted = upsertRecord.run(accountId, key, updatedAt, seq + 1, blob.length, digest, blob);
       if (upserted.changes === 0) {
         notStored.add(key);
         continue;
@@ -251,17 +244,20 @@ function createWrites(db) {
 }
 
 /**
- * A push's records as one text and the lengths of their key, time and blob in turn: a message
- * carries one string with a single copy, where 200 records are 600 strings cloned one by one.
+ * A push's records as one text and the lengths of their key, time, blob digest and blob in turn:
+ * a message carries one string with a single copy, where 200 records are 600 strings cloned one by
+ * one. The digests are made by the caller, whose thread is the less busy of the two.
  */
 function packRecords(records) {
-  const lengths = new Uint32Array(records.length * 3);
+  const lengths = new Uint32Array(records.length * 4);
   const parts = [];
   records.forEach(({ key, updatedAt, blob }, n) => {
-    lengths[3 * n] = key.length;
-    lengths[3 * n + 1] = updatedAt.length;
-    lengths[3 * n + 2] = blob.length;
-    parts.push(key, updatedAt, blob);
+    const digest = sha256Hex(blob);
+    lengths[4 * n] = key.length;
+    lengths[4 * n + 1] = updatedAt.length;
+    lengths[4 * n + 2] = digest.length;
+    lengths[4 * n + 3] = blob.length;
+    parts.push(key, updatedAt, digest, blob);
   });
   return { text: parts.join(''), lengths };
 }
