@@ -17,8 +17,8 @@ const CLIENTS = 8;
 const RECORDS_PER_PUSH = 200;
 // A sealed journal entry of a few hundred characters.
 const BLOB_BYTES = 300;
-const WARMUP_PUSHES = 3;
-const PUSHES_PER_CLIENT = 40;
+const WARMUP_PUSHES = 10;
+const PUSHES_PER_CLIENT = 150;
 const TIME_LIMIT_MS = 15_000;
 const RUNS = 3;
 const ROOT = resolve(__dirname, '..', '..');
