@@ -5,15 +5,20 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
 import { onboardedDb } from '../../db/__tests__/support';
+import type { Db } from '../../db/handle';
 import type { SyncedTable } from '../../db/synced-tables';
 import { keychain } from '../../platform/__tests__/fake-keychain';
+import { fake } from '../../platform/__tests__/fake-notifications';
 import { logger } from '../../platform/logger';
+import { settle } from '../../reminders/__tests__/screens-harness';
+import { allDays, defaultReminderSettings } from '../../reminders/settings';
+import { saveReminderSettings } from '../../reminders/settings-repository';
 import TonightRoute from '../../screens/(tabs)/index';
 import InsightsRoute from '../../screens/(tabs)/insights';
 import LearnRoute from '../../screens/(tabs)/learn';
 import WbtbRoute from '../../screens/practice/wbtb/index';
 import { newDevice, type Service, startService, TEST_KDF } from '../../sync/__tests__/support/backup-service';
-import { entryRow } from '../../sync/__tests__/support/rows';
+import { entryRow, signRow } from '../../sync/__tests__/support/rows';
 import { createAccount, signIn } from '../../sync/account';
 import { syncNow } from '../../sync/engine';
 import { secureRandom } from '../../sync/secure-random';
@@ -41,7 +46,9 @@ beforeEach(() => {
   keychain.reset();
   jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
+  // Bookings still under way on the router's fake clock finish, or the next test's wait behind them.
+  await settle();
   // The router's render fakes the timers, which the service's closing needs.
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -114,14 +121,38 @@ it('marks a lesson read on another device on the Learn tab already open', async 
   await idle(() => read(1) !== null);
 });
 
+it('books the cue of a dream sign kept on another device', async () => {
+  const email = 'sign-cue@example.org';
+  const cue = 'Is lighthouse keeper here? You might be dreaming. Do a reality check.';
+  const sync = await openSignedIn(email, InsightsRoute, (db) =>
+    saveReminderSettings(db, {
+      ...defaultReminderSettings,
+      signTriggers: [{ id: 'sign:t1', signId: 'remote-sign', time: '16:30', activeDays: [...allDays] }],
+    }),
+  );
+  expect(fake.booked.some((notice) => notice.body === cue)).toBe(false);
+
+  await backUpElsewhere(email, 'dream_signs', {
+    ...signRow('remote-sign', 'lighthouse keeper', '2024-05-02T06:00:00.000Z'),
+    category: 'person',
+  });
+  await act(() => sync().backUpNow());
+  await idle(() => fake.booked.some((notice) => notice.kind === 'dream-sign' && notice.body === cue));
+});
+
 /**
  * A new account signed in on this device, with the route open over the app's stores, synced once;
  * gives the sync store as last drawn.
  */
-async function openSignedIn(email: string, Route: () => ReactElement | null): Promise<() => SyncStore> {
+async function openSignedIn(
+  email: string,
+  Route: () => ReactElement | null,
+  prepare: (db: Db) => Promise<void> = async () => undefined,
+): Promise<() => SyncStore> {
   const { session } = await createAccount(service.api, email, PASSWORD, secureRandom, { kdf: TEST_KDF });
   await saveSession(session);
   const db = await onboardedDb();
+  await prepare(db);
   let sync: SyncStore | undefined;
   function SyncHandle() {
     sync = useSync();
@@ -152,11 +183,17 @@ async function backUpElsewhere(email: string, table: SyncedTable, row: Record<st
   await syncNow(other, service.api, elsewhere, secureRandom);
 }
 
-/** Lets real I/O and the effects it sets off run, inside act, until the check holds. */
+/**
+ * Lets real I/O and the effects it sets off run, inside act, until the check holds; timers due now
+ * on the router's fake clock run too (the notification service yields through them).
+ */
 async function idle(check: () => boolean) {
   const { setImmediate: nextTurn } = jest.requireActual<typeof Timers>('timers');
   for (let turn = 0; !check(); turn += 1) {
     if (turn > 2000) throw new Error('Timed out waiting for the screen');
-    await act(() => new Promise<void>((resolve) => nextTurn(resolve)));
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await new Promise<void>((resolve) => nextTurn(resolve));
+    });
   }
 }
