@@ -273,6 +273,14 @@ describe('two browsers kept in step by the backup service', () => {
       await a.page.getByText('Encrypted backup').waitFor({ timeout: 60_000 });
       await b.page.getByRole('alert').getByText(ACCOUNT_DELETED_NOTICE).waitFor({ timeout: IN_STEP_MS });
       assert.deepEqual(await seriousFindings(b.page), []);
+      // A reload still says why backup stopped, until the notice is dismissed.
+      await b.page.reload();
+      await b.page.getByRole('alert').getByText(ACCOUNT_DELETED_NOTICE).waitFor({ timeout: 20_000 });
+      await b.page.getByRole('button', { name: 'Dismiss' }).click();
+      await b.page.getByText(ACCOUNT_DELETED_NOTICE).waitFor({ state: 'detached' });
+      await b.page.reload();
+      await b.page.getByText('Encrypted backup').waitFor({ timeout: 20_000 });
+      assert.equal(await b.page.getByText(ACCOUNT_DELETED_NOTICE).count(), 0);
       await b.page.goto(`${app.url}/journal`);
       await b.page.getByRole('button', { name: LISTED }).waitFor();
 

@@ -21,7 +21,7 @@ export function AccountScreen() {
 }
 
 function SignedOut() {
-  const { notice, backupOff } = useSync();
+  const { notice, backupOff, dismissNotice } = useSync();
   const { colors } = useTheme();
   const leave = () => {
     if (router.canGoBack()) router.back();
@@ -35,8 +35,13 @@ function SignedOut() {
     >
       <FormColumn>
         {notice ? (
-          <Card role="alert" accessible>
-            <AppText color={colors.danger}>{notice}</AppText>
+          <Card>
+            <AppText role="alert" color={colors.danger}>
+              {notice}
+            </AppText>
+            <ButtonRow>
+              <Button label="Dismiss" variant="quiet" onPress={() => void dismissNotice()} />
+            </ButtonRow>
           </Card>
         ) : null}
         <Card>

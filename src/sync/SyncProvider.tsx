@@ -28,7 +28,14 @@ import {
 } from './pending-recovery-key';
 import { secureRandom } from './secure-random';
 import { type BackupSession, clearSession, loadSession, saveSession } from './session';
-import { getCursor, getSyncState, getUnopened, resetSync } from './sync-repository';
+import {
+  clearSyncState,
+  getCursor,
+  getSyncState,
+  getUnopened,
+  resetSync,
+  setSyncState,
+} from './sync-repository';
 
 /** A sync this long after synced data last changed, so a burst of edits leads to one run. */
 export const CHANGE_SYNC_DELAY_MS = 3_000;
@@ -41,6 +48,11 @@ export const SIGNED_OUT_NOTICE = 'This device was signed out of backup. Sign in 
 // Signing in again can't work then, so the notice says what can.
 export const ACCOUNT_DELETED_NOTICE =
   'Your backup account was deleted, so this device is no longer backed up. Your journal stays on this device. To back it up again, create a new account.';
+// Stored by kind, so a notice kept from an older version reads in today's words.
+const notices: Readonly<Record<string, string>> = {
+  'signed-out': SIGNED_OUT_NOTICE,
+  'account-deleted': ACCOUNT_DELETED_NOTICE,
+};
 const SYNC_FAILED_MESSAGE = 'Backup didn’t finish. It will try again.';
 
 export type SyncStatus = 'loading' | 'signed-in' | 'signed-out';
@@ -53,6 +65,7 @@ export interface SyncStore {
   syncing: boolean;
   lastSyncedAt: string | null;
   error: string | null;
+  /** Why the service ended this device's backup; kept until the user dismisses it or signs in. */
   notice: string | null;
   /** Backed-up records that could not be opened on this device; tried again later. */
   unopened: number;
@@ -74,6 +87,8 @@ export interface SyncStore {
   deleteAccount(password: string, onProgress?: ProgressCallback): Promise<void>;
   /** Starts a sync run, or joins the one under way; never fails. */
   backUpNow(): Promise<void>;
+  /** Never fails: a notice that could not be forgotten shows again when the app next opens. */
+  dismissNotice(): Promise<void>;
 }
 
 const SyncContext = createContext<SyncStore | null>(null);
@@ -83,9 +98,16 @@ interface BackupState {
   lastSyncedAt: string | null;
   unopened: number;
   pendingRecoveryKey: string | null;
+  notice: string | null;
 }
 
-const signedOut: BackupState = { session: null, lastSyncedAt: null, unopened: 0, pendingRecoveryKey: null };
+const signedOut: BackupState = {
+  session: null,
+  lastSyncedAt: null,
+  unopened: 0,
+  pendingRecoveryKey: null,
+  notice: null,
+};
 // The session itself lives in the secure store; what the engine keeps beside it, in sync_state.
 const backupTables = ['sync_state'] as const;
 
@@ -126,17 +148,19 @@ export function SyncProvider({
   const backupOff = !api && apiBaseUrl() === '';
 
   const loadBackup = useCallback(async (): Promise<BackupState> => {
-    const [stored, finishedAt, unopened, pendingKey] = await Promise.all([
+    const [stored, finishedAt, unopened, pendingKey, noticeKind] = await Promise.all([
       loadSession(),
       getSyncState(db, 'last_synced_at'),
       getUnopened(db),
       loadPendingRecoveryKey(),
+      getSyncState(db, 'notice'),
     ]);
     return {
       session: stored,
       lastSyncedAt: finishedAt,
       unopened: unopened.length,
       pendingRecoveryKey: pendingKey,
+      notice: noticeKind !== null && Object.hasOwn(notices, noticeKind) ? notices[noticeKind] : null,
     };
   }, [db]);
   // Adopting a session or signing out while this is read are changes of it, kept over what it reads.
@@ -153,10 +177,9 @@ export function SyncProvider({
   });
   const status: SyncStatus = loading ? 'loading' : backup.session ? 'signed-in' : 'signed-out';
   const email = backup.session?.email ?? null;
-  const { lastSyncedAt, unopened, pendingRecoveryKey } = backup;
+  const { lastSyncedAt, unopened, pendingRecoveryKey, notice } = backup;
   const [syncing, setSyncing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
 
   const session = useRef<BackupSession | null>(null);
   const run = useRef<Promise<void> | null>(null);
@@ -233,7 +256,12 @@ export function SyncProvider({
           } catch (signOutFailure) {
             logger.warn('Could not finish signing out of backup.', signOutFailure);
           }
-          setNotice(failure.code === 'account-deleted' ? ACCOUNT_DELETED_NOTICE : SIGNED_OUT_NOTICE);
+          const kind = failure.code === 'account-deleted' ? 'account-deleted' : 'signed-out';
+          // Kept where the session was, so a user who reloads still learns why backup stopped.
+          await changeBackup(
+            (state) => ({ ...state, notice: notices[kind] }),
+            () => setSyncState(db, 'notice', kind),
+          ).catch((storeFailure: unknown) => logger.warn('Could not keep the backup notice.', storeFailure));
           return 'stop';
         }
         setError(failureMessage(failure));
@@ -295,14 +323,13 @@ export function SyncProvider({
     async (next: BackupSession) => {
       await settled();
       await changeBackup(
-        (state) => ({ ...state, session: next, lastSyncedAt: null, unopened: 0 }),
+        (state) => ({ ...state, session: next, lastSyncedAt: null, unopened: 0, notice: null }),
         async () => {
           await resetSync(db);
           await saveSession(next);
         },
       );
       session.current = next;
-      setNotice(null);
       await backUpNow();
     },
     [db, settled, backUpNow, changeBackup],
@@ -458,6 +485,15 @@ export function SyncProvider({
     [client, signOutLocally],
   );
 
+  const dismissNotice = useCallback(
+    () =>
+      changeBackup(
+        (state) => ({ ...state, notice: null }),
+        () => clearSyncState(db, 'notice'),
+      ).catch((failure: unknown) => logger.warn('Could not forget the backup notice.', failure)),
+    [db, changeBackup],
+  );
+
   const value = useMemo<SyncStore>(
     () => ({
       status,
@@ -478,6 +514,7 @@ export function SyncProvider({
       signOut,
       deleteAccount,
       backUpNow,
+      dismissNotice,
     }),
     [
       status,
@@ -498,6 +535,7 @@ export function SyncProvider({
       signOut,
       deleteAccount,
       backUpNow,
+      dismissNotice,
     ],
   );
   return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;

@@ -179,9 +179,10 @@ export async function writeRow(db: Db, table: SyncedTable, row: Row): Promise<vo
 
 /**
  * "unopened" holds the keys of pulled records that could not be opened here (or were dated too far
- * ahead), to be tried again; "unopened_tried_at" is when they were last asked for again.
+ * ahead), to be tried again; "unopened_tried_at" is when they were last asked for again; "notice" why
+ * the service ended this device's backup, until the user has read it.
  */
-export type SyncStateKey = 'cursor' | 'last_synced_at' | 'unopened' | 'unopened_tried_at';
+export type SyncStateKey = 'cursor' | 'last_synced_at' | 'unopened' | 'unopened_tried_at' | 'notice';
 
 export async function getSyncState(db: Db, key: SyncStateKey): Promise<string | null> {
   const row = await db.getFirst<{ value: string }>('SELECT value FROM sync_state WHERE key = ?', [key]);
@@ -200,6 +201,10 @@ export async function setSyncState(db: Db, key: SyncStateKey, value: string): Pr
     'INSERT INTO sync_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     [key, value],
   );
+}
+
+export async function clearSyncState(db: Db, key: SyncStateKey): Promise<void> {
+  await db.run('DELETE FROM sync_state WHERE key = ?', [key]);
 }
 
 /** The keys of backed-up records not yet opened on this device; an unreadable list holds none. */

@@ -407,12 +407,15 @@ describe('the signed-in overview', () => {
     await shown('2 backed-up items couldn’t be opened on this device. They will be tried again.');
   });
 
-  it('shows that the device was signed out when the service no longer knows its session', async () => {
+  it('shows that the device was signed out when the service no longer knows its session, until dismissed', async () => {
     const { email, session } = await existingAccount();
     await saveSession({ ...session, email, token: 'a token the service never gave' });
     await renderAccount(await newDevice(), '/account');
     await shown(SIGNED_OUT_NOTICE);
     expect(screen.getByRole('alert')).toHaveTextContent(SIGNED_OUT_NOTICE);
+    expect(screen.getByText('Encrypted backup')).toBeTruthy();
+    press('Dismiss');
+    await until(() => screen.queryByText(SIGNED_OUT_NOTICE) === null, 'the notice is gone');
     expect(screen.getByText('Encrypted backup')).toBeTruthy();
   });
 });

@@ -125,6 +125,14 @@ const failureOf = (operation: () => Promise<unknown>) =>
 const settledAs = (seen: { sync: SyncStore }, status: SyncStore['status']) =>
   until(() => seen.sync?.status === status && !seen.sync.syncing, `the store is ${status} and idle`);
 
+/** The backup store as the app finds it when opened again: a new store tree over the same database. */
+async function reloaded(db: Db, view: { unmount: () => void }) {
+  view.unmount();
+  const { seen } = renderDevice(db);
+  await until(() => seen.sync?.status !== 'loading' && !seen.sync.syncing, 'the store is read again');
+  return seen.sync;
+}
+
 const titles = async (db: Db) =>
   (await db.getAll<{ title: string }>('SELECT title FROM journal_entries ORDER BY title')).map(
     (row) => row.title,
@@ -247,7 +255,7 @@ describe('account operations', () => {
     const { email, session } = await existingAccount();
     const db = await newDevice();
     await createEntry(db, dream);
-    const { seen } = renderDevice(db);
+    const { seen, view } = renderDevice(db);
     await settledAs(seen, 'signed-out');
     await act(() => seen.sync.signIn(email, PASSWORD));
 
@@ -264,17 +272,38 @@ describe('account operations', () => {
     expect(await titles(db)).toEqual(['Flying']);
     expect(keychain.values.size).toBe(0);
     expect(await db.getAll('SELECT * FROM sync_rows')).toEqual([]);
-    expect(await db.getAll('SELECT * FROM sync_state')).toEqual([]);
+    expect(await db.getAll('SELECT key FROM sync_state')).toEqual([{ key: 'notice' }]);
 
     await act(() => seen.sync.signIn(email, NEW_PASSWORD));
     expect(seen.sync).toMatchObject({ status: 'signed-in', notice: null });
+    expect(await reloaded(db, view)).toMatchObject({ status: 'signed-in', notice: null });
+  });
+
+  it('keeps the notice over a reload until it is dismissed', async () => {
+    const { email, session } = await existingAccount();
+    const db = await newDevice();
+    let { seen, view } = renderDevice(db);
+    await settledAs(seen, 'signed-out');
+    await act(() => seen.sync.signIn(email, PASSWORD));
+    await changePassword(service.api, session, PASSWORD, NEW_PASSWORD, secureRandom, { kdf: TEST_KDF });
+    await act(() => seen.sync.backUpNow());
+    expect(seen.sync.notice).toBe(SIGNED_OUT_NOTICE);
+
+    view.unmount();
+    ({ seen, view } = renderDevice(db));
+    await settledAs(seen, 'signed-out');
+    expect(seen.sync.notice).toBe(SIGNED_OUT_NOTICE);
+
+    await act(() => seen.sync.dismissNotice());
+    expect(seen.sync.notice).toBeNull();
+    expect(await reloaded(db, view)).toMatchObject({ status: 'signed-out', notice: null });
   });
 
   it('is told the account was deleted when another device deletes it, keeping the journal', async () => {
     const { email, session } = await existingAccount();
     const db = await newDevice();
     await createEntry(db, dream);
-    const { seen } = renderDevice(db, service.api, { followsChanges: true });
+    const { seen, view } = renderDevice(db, service.api, { followsChanges: true });
     await settledAs(seen, 'signed-out');
     await act(() => seen.sync.signIn(email, PASSWORD));
 
@@ -285,6 +314,7 @@ describe('account operations', () => {
     expect(seen.sync).toMatchObject({ status: 'signed-out', email: null, notice: ACCOUNT_DELETED_NOTICE });
     expect(await titles(db)).toEqual(['Flying']);
     expect(keychain.values.size).toBe(0);
+    expect(await reloaded(db, view)).toMatchObject({ status: 'signed-out', notice: ACCOUNT_DELETED_NOTICE });
   });
 
   it('changes the password and keeps this device signed in', async () => {
