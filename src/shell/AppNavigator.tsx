@@ -8,7 +8,7 @@ import { useProgress } from '../progress/ProgressProvider';
 import { breakpoints } from '../ui/tokens';
 import { StartupError } from './ErrorBoundary';
 import { HeaderBack } from './HeaderBack';
-import { usePreloadLaterScreens } from './lazy-screen';
+import { useLaterScreensAhead } from './lazy-screen';
 import { Loading } from './Loading';
 import { usePageTitle } from './page-title';
 import { pageTitleFor, routesIn, tabTitle } from './routes';
@@ -42,8 +42,9 @@ export function AppNavigator() {
   const progressStore = useProgress();
   const { progress, loaded } = progressStore;
   const again = useSetupAgain();
-  usePreloadLaterScreens(settings.loaded && loaded);
-  if (!settings.loaded || !loaded) {
+  const storesRead = settings.loaded && loaded;
+  const firstScreenReady = useLaterScreensAhead(storesRead, progress.onboardingCompletedAt === null);
+  if (!storesRead) {
     // A failed read is not a blank profile: opening setup on it would let the user overwrite theirs.
     const failure = (!settings.loaded && settings.error) || (!loaded && progressStore.error);
     if (!failure) return <Loading />;
@@ -53,6 +54,7 @@ export function AppNavigator() {
     };
     return <StartupError error={failure} retry={retry} />;
   }
+  if (!firstScreenReady) return <Loading />;
   const onboarded = progress.onboardingCompletedAt !== null;
   // One rail for the tabs and the screens pushed over them; the stack keeps its place in the tree
   // whether it shows or not, so a window resized across the breakpoint keeps where the user was.

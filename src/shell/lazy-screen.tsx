@@ -40,21 +40,33 @@ function preload(): void {
 }
 
 /**
- * Loads the later screens' chunk ahead of time, so a screen of it opens at once: on a start at one
- * of their addresses, while the database opens; otherwise once the first screen is up.
+ * Whether the first screen can be drawn; loads the later screens' chunk ahead of time, so a screen of
+ * it opens at once. A start at one of their addresses, or in setup, waits for the chunk behind the
+ * loading view (it loads while the stores read); a start on the first screen loads it once that is up.
  */
-export function usePreloadLaterScreens(firstScreenUp: boolean): void {
+export function useLaterScreensAhead(storesRead: boolean, inSetup: boolean): boolean {
   const path = usePathname();
   const [startPath] = useState(path);
-  const onFirstScreen = startPath === '/';
+  const needed = startPath !== '/' || (storesRead && inSetup);
+  const [arrived, setArrived] = useState(() => loadedScreens !== null);
   useEffect(() => {
-    if (!onFirstScreen) preload();
-  }, [onFirstScreen]);
+    if (!needed || arrived) return;
+    let live = true;
+    // A failed fetch is the screen's own to try again and report.
+    const settle = () => {
+      if (live) setArrived(true);
+    };
+    loadLaterScreens().then(settle, settle);
+    return () => {
+      live = false;
+    };
+  }, [needed, arrived]);
   useEffect(() => {
-    if (!firstScreenUp || !onFirstScreen) return;
+    if (!storesRead || needed) return;
     const timer = setTimeout(preload, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [firstScreenUp, onFirstScreen]);
+  }, [storesRead, needed]);
+  return !needed || arrived;
 }
 
 /**
