@@ -33,8 +33,8 @@ const isUnique = (error) => error?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /**
  * The writes by name, each taking one message-shaped payload, for a connection whose caller opens
- * and ends the transaction around each. A push answers `{ notStored }`, or throws `Undo` with
- * `{ overQuota }`: the caller rolls the push back.
+ * and ends the transaction around each. A push takes its records as `packRecords` makes them and
+ * answers `{ notStored }`, or throws `Undo` with `{ overQuota }`: the caller rolls the push back.
  */
 function createWrites(db) {
   const readMeta = db.prepare('SELECT value FROM meta WHERE name = ?');
