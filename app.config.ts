@@ -28,6 +28,20 @@ export const backupOffNotice = (address: string) =>
 export const NO_SITE_NOTICE =
   'Phone builds: no https site address is set (EXPO_PUBLIC_SITE_URL), so this release build has no privacy or contact page to open and checks for no updates.';
 
+const VERSION = '1.0.0';
+
+/**
+ * The build number both phone builds carry, from the version: 1.2.3 is 1002003, so every later
+ * version has a larger one, as the update check, which compares build numbers, needs. Three digits
+ * each keep it below Android's largest build number.
+ */
+export function buildNumberOf(version: string): number {
+  const parts = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(version);
+  if (!parts) throw new Error(`The version ${version} is not major.minor.patch of at most 3 digits each.`);
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  return major * 1_000_000 + minor * 1_000 + patch;
+}
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 function isHttps(address: string): boolean {
@@ -88,7 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'Nivora',
     slug: 'nivora',
     scheme: 'nivora',
-    version: '1.0.0',
+    version: VERSION,
     orientation: 'default',
     userInterfaceStyle: 'automatic',
     icon: './assets/icon.png',
@@ -96,9 +110,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       supportsTablet: true,
       bundleIdentifier: 'app.nivora',
+      buildNumber: String(buildNumberOf(VERSION)),
     },
     android: {
       package: 'app.nivora',
+      versionCode: buildNumberOf(VERSION),
       // The journal stays on the device: no copy of it goes to the system's cloud backup.
       allowBackup: false,
       adaptiveIcon: {

@@ -1,4 +1,9 @@
-import { backupOffNotice, nativeBuildSettings, NO_SITE_NOTICE } from '../../../app.config';
+import appConfig, {
+  backupOffNotice,
+  buildNumberOf,
+  nativeBuildSettings,
+  NO_SITE_NOTICE,
+} from '../../../app.config';
 
 const SITE = { EXPO_PUBLIC_SITE_URL: 'https://nivora.example' };
 
@@ -44,5 +49,37 @@ describe('the phone build settings', () => {
     expect(backupOffNotice('')).toMatch(
       /backup is off in this release build, since its backup address is not set/,
     );
+  });
+});
+
+describe('the build number', () => {
+  it.each([
+    ['1.0.0', 1_000_000],
+    ['1.2.3', 1_002_003],
+    ['2.10.0', 2_010_000],
+  ])('of version %s is %d', (version, number) => {
+    expect(buildNumberOf(version)).toBe(number);
+  });
+
+  it('rises with every later version', () => {
+    const numbers = ['1.0.0', '1.0.1', '1.0.999', '1.1.0', '1.10.0', '2.0.0'].map(buildNumberOf);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(new Set(numbers).size).toBe(numbers.length);
+  });
+
+  it.each(['1.0', '1.0.0-beta', '1.1000.0', '2200.0.0', 'v1.0.0'])(
+    'refuses version %s, which no number follows',
+    (version) => {
+      expect(() => buildNumberOf(version)).toThrow(version);
+    },
+  );
+
+  it('is given to both phone builds, above the 1 that the update check counts as unknown', () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    const number = buildNumberOf(config.version ?? '');
+    expect(number).toBeGreaterThan(1);
+    expect(config.android?.versionCode).toBe(number);
+    expect(config.ios?.buildNumber).toBe(String(number));
   });
 });
