@@ -14,9 +14,11 @@ export async function freshDb(): Promise<TestDb> {
 export async function onboardedDb(): Promise<TestDb> {
   const db = await freshDb();
   const finished = '2024-01-01T00:00:00.000Z';
-  await db.run('INSERT INTO user_progress (id, onboarding_completed_at, updated_at) VALUES (1, ?, ?)', [
-    finished,
-    finished,
-  ]);
+  // Setup stores a sleep schedule; a row without one reads as damaged and is logged.
+  await db.run(
+    `INSERT INTO user_progress (id, bedtime, wake_time, onboarding_completed_at, updated_at)
+     VALUES (1, '23:00', '07:00', ?, ?)`,
+    [finished, finished],
+  );
   return db;
 }

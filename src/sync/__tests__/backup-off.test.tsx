@@ -10,6 +10,11 @@ import AccountRoute from '../../screens/account';
 import { BACKUP_OFF_MESSAGE } from '../api';
 import { SyncProvider } from '../SyncProvider';
 
+// The notification library announces on loading that it is not the real one; the fake says nothing.
+jest.mock('../../platform/notifications', () =>
+  jest.requireActual('../../platform/__tests__/fake-notifications'),
+);
+
 jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
   jest.requireActual('../../platform/__tests__/fake-keychain'),
 );
