@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { lessons } from '../../src/content/catalogue';
+import { lessons } from '../../src/content/lessons';
 import { techniqueIds } from '../../src/content/technique-ids';
 import { migrate } from '../../src/db/migrations';
 import { openNodeDb } from '../../src/db/node-db';

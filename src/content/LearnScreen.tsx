@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { paths } from '../navigation/paths';
 import { AppText, breakpoints, Card, LoadFailed, PressableCard, Screen, useTheme } from '../ui';
-import { byCategory, lessons as catalogue } from './catalogue';
+import { byCategory, lessons as catalogue } from './lessons';
 import { Rows } from './Rows';
 import type { Lesson } from './schemas';
 import { useReadLessons } from './useReadLessons';

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { paths } from '../navigation/paths';
 import { AppText, Button, FormStatus, LoadFailed, Screen, useTheme } from '../ui';
-import { categoryLabels, getLesson, neighbors } from './catalogue';
 import { ContentBlocks } from './ContentBlocks';
+import { categoryLabels, getLesson, neighbors } from './lessons';
 import type { Lesson } from './schemas';
 import { Sources } from './Sources';
 import { useReadLessons } from './useReadLessons';

@@ -1,4 +1,4 @@
-import { courseFiles, guideFiles, lessonFiles, safetyFile, techniquesFile } from './content-files';
+import { courseFiles, guideFiles, safetyFile, techniquesFile } from './content-files';
 import { contentIssues, InvalidContentError } from './load';
 import {
   bedtimeGuideSchema,
@@ -12,11 +12,10 @@ import {
 
 const one = ([name, value]: readonly [string, unknown]) => ({ [name]: value });
 
-/** Every issue of every shipped file against its shape. */
+/** Every issue of every shipped file checked at start-up (all but the lessons) against its shape. */
 export function shippedContentIssues() {
   return [
     ...contentIssues(one(techniquesFile), techniquesFileSchema),
-    ...contentIssues(lessonFiles, lessonSchema),
     ...contentIssues(courseFiles, courseSchema),
     ...contentIssues(one(guideFiles.realityCheck), realityCheckGuideSchema),
     ...contentIssues(one(guideFiles.wbtbSession), wbtbSessionSchema),
@@ -31,5 +30,14 @@ export function shippedContentIssues() {
 /** Fails once, listing every issue of every file: a defect of the build, which stops the app. */
 export function checkShippedContent(): void {
   const issues = shippedContentIssues();
+  if (issues.length > 0) throw new InvalidContentError(issues);
+}
+
+/**
+ * Fails on any issue of the lesson files, which are checked as they load with the screens that show
+ * them; handed the files, so the check's chunk does not carry them.
+ */
+export function checkLessons(files: Readonly<Record<string, unknown>>): void {
+  const issues = contentIssues(files, lessonSchema);
   if (issues.length > 0) throw new InvalidContentError(issues);
 }

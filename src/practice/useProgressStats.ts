@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { lessons } from '../content/catalogue';
+import { LESSON_COUNT } from '../content/content-files';
 import { useDb } from '../db/DbProvider';
 import { useLoaded } from '../db/useLoaded';
 import { useInView, useReloadOnReturn } from '../navigation/useInView';
@@ -11,7 +11,7 @@ import { loadPracticeFacts, PRACTICE_FACT_TABLES } from './practice-facts-reposi
 import { calculateStats, type PracticeFacts, type PracticeStats } from './stats';
 
 /** Built once, with the catalogue's lesson count. */
-export const MILESTONES = milestoneList(lessons.length);
+export const MILESTONES = milestoneList(LESSON_COUNT);
 
 export interface ProgressFigures {
   /** Null until the facts have been read. */

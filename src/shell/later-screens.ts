@@ -1,8 +1,9 @@
 // Every screen but the first (the Tonight tab, the not-found screen and the loading view stay in the
 // page's first script), as one chunk. One chunk, not one per screen: the bundler moves what two
 // chunks share into a common script that loads with the page, and these screens share most of
-// their code.
+// their code. The lessons come with them, for the shell to check before any of them is drawn.
 export { LearnScreen } from '../content/LearnScreen';
+export { lessonFiles } from '../content/lesson-files';
 export { LessonScreen } from '../content/LessonScreen';
 export { DreamSignScreen } from '../dreamsigns/DreamSignScreen';
 export { DreamSignsScreen } from '../dreamsigns/DreamSignsScreen';

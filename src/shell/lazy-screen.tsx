@@ -14,19 +14,25 @@ import type * as LaterScreenModule from './later-screens';
 import { LoadingView } from './Loading';
 
 type LaterScreens = typeof LaterScreenModule;
+type ScreenName = Exclude<keyof LaterScreens, 'lessonFiles'>;
 
 let laterScreens: Promise<LaterScreens> | null = null;
 let loadedScreens: LaterScreens | null = null;
 
-/** The chunk of every screen but the first, fetched once; a failed fetch is tried again next time. */
+/**
+ * The chunk of every screen but the first, fetched once, with the lessons it carries checked (a
+ * defect of the build stops the app at its error screen); a failure is tried again next time.
+ */
 export function loadLaterScreens(): Promise<LaterScreens> {
-  laterScreens ??= import('./later-screens').then(
-    (screens) => (loadedScreens = screens),
-    (failure: unknown) => {
+  laterScreens ??= Promise.all([import('./later-screens'), import('../settings/validators')])
+    .then(([screens, { checkLessons }]) => {
+      checkLessons(screens.lessonFiles);
+      return (loadedScreens = screens);
+    })
+    .catch((failure: unknown) => {
       laterScreens = null;
       throw failure;
-    },
-  );
+    });
   return laterScreens;
 }
 
@@ -73,7 +79,7 @@ export function useLaterScreensAhead(storesRead: boolean, inSetup: boolean): boo
  * A screen of the later screens' chunk, so the page's first script holds only the first screen. Until
  * the chunk has arrived the loading view stands in; once it has, the screen is drawn at once.
  */
-export function laterScreen<K extends keyof LaterScreens>(
+export function laterScreen<K extends ScreenName>(
   name: K,
 ): (...props: Parameters<LaterScreens[K]>) => ReactElement {
   // Given exactly the props its own type names: the returned function's parameters.

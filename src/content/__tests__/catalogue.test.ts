@@ -1,4 +1,5 @@
-import { byCategory, courses, getCourse, getLesson, lessons, neighbors, sortLessons } from '../catalogue';
+import { courses, getCourse } from '../catalogue';
+import { byCategory, getLesson, lessons, neighbors, sortLessons } from '../lessons';
 import type { Lesson, LessonCategory } from '../schemas';
 
 function lesson(id: string, category: LessonCategory, order: number, title = id): Lesson {

@@ -11,9 +11,9 @@ import { logger } from '../../platform/logger';
 import LearnRoute from '../../screens/(tabs)/learn';
 import LessonRoute from '../../screens/learn/[lessonId]';
 import { SettingsTheme } from '../../shell/AppTheme';
-import { byCategory, lessons } from '../catalogue';
 import { LearnScreen } from '../LearnScreen';
 import { markLessonRead } from '../lesson-progress-repository';
+import { byCategory, lessons } from '../lessons';
 
 // The notification library announces on loading that it is not the real one; the fake says nothing.
 jest.mock('../../platform/notifications', () =>

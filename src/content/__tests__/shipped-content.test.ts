@@ -1,17 +1,21 @@
-import { courses, getCourse, lessons } from '../catalogue';
-import { shippedContentIssues } from '../check';
-import { courseFiles, lessonFiles } from '../content-files';
+import { courses, getCourse } from '../catalogue';
+import { checkLessons, shippedContentIssues } from '../check';
+import { courseFiles, LESSON_COUNT } from '../content-files';
 import { bedtimeGuide, bedtimeRecallGuide, realityCheckGuide, wbtbGuide } from '../guides';
+import { lessonFiles } from '../lesson-files';
+import { lessons } from '../lessons';
 import { safety } from '../safety';
 import type { CourseDay, Guide, Lesson } from '../schemas';
 
 describe('every shipped file', () => {
-  it('passes the start-up check: valid, and written out as it is read', () => {
+  it('passes the start-up check and the lessons theirs: valid, and written out as it is read', () => {
     expect(shippedContentIssues()).toEqual([]);
+    expect(() => checkLessons(lessonFiles)).not.toThrow();
   });
 
   it('ships one file per lesson and course, named after its id', () => {
     expect(Object.keys(lessonFiles).sort()).toEqual(lessons.map((l) => `lessons/${l.id}.json`).sort());
+    expect(LESSON_COUNT).toBe(Object.keys(lessonFiles).length);
     expect(Object.keys(courseFiles).sort()).toEqual(courses.map((c) => `courses/${c.id}.json`).sort());
   });
 });
