@@ -96,8 +96,11 @@ describe('RecallCard', () => {
     [1, 1, '100%', 'You remembered a dream on 1 of 1 logged night in the last 30.'],
     [1, 8, '13%', 'You remembered a dream on 1 of 8 logged nights in the last 30.'],
     [0, 3, '0%', 'You remembered a dream on 0 of 3 logged nights in the last 30.'],
-  ])('%i of %i nights shows %s', (nightsWithDream, nightsLogged, centre, sentence) => {
-    render(<RecallCard stats={statsWith({ recall: { nightsWithDream, nightsLogged } })} />);
+  ])('%i of %i nights shows %s', async (nightsWithDream, nightsLogged, centre, sentence) => {
+    // Calm: the ring's number counts up frame by frame otherwise, after the test has looked.
+    await renderThemed(<RecallCard stats={statsWith({ recall: { nightsWithDream, nightsLogged } })} />, {
+      calmMotion: true,
+    });
     expect(screen.getByText(centre)).toBeTruthy();
     expect(screen.getByText(sentence)).toBeTruthy();
   });
