@@ -12,13 +12,7 @@ import {
 } from './entry';
 import type { JournalFilter } from './journal-filter';
 import { searchNeedles } from './journal-search';
-import {
-  containsPattern,
-  indexedDocuments,
-  planSearch,
-  refreshSearchIndex,
-  type SearchPlan,
-} from './journal-search-repository';
+import { containsPattern, indexedDocuments, planSearch, type SearchPlan } from './journal-search-repository';
 
 /** Where a page ended: the next page starts with the entry after it in list order. */
 export type EntryCursor = Pick<DreamEntry, 'nightOf' | 'recordedAt' | 'id'>;
@@ -172,9 +166,7 @@ function searchConditions(plan: SearchPlan): Conditions {
  */
 async function searchPlan(db: Db, filter: Partial<JournalFilter>, readsRows: boolean): Promise<SearchPlan> {
   const needles = searchNeedles(filter.search ?? '');
-  if (needles.length === 0) return NO_SEARCH;
-  await refreshSearchIndex(db);
-  return planSearch(db, needles, readsRows);
+  return needles.length === 0 ? NO_SEARCH : planSearch(db, needles, readsRows);
 }
 
 /**

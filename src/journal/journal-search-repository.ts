@@ -148,27 +148,44 @@ export interface SearchPlan {
 const LOOKUP_COST = 2;
 
 /**
- * Which needles the word index answers. A needle that is one token is in a document exactly when a
- * token of it contains the needle; any other needle (a phrase, a whole tag) has its tokens looked up
- * to narrow the documents, and is then matched in their text. A term whose tokens are held by more
- * documents in all than the copy has is cheaper to match in the text than to gather from the index,
- * and so is the whole search when each document found is read (`readsRows`, or a needle is left to
- * match in the text) and even its rarest term is too common to make that cheaper than the walk.
+ * Whether anything waits to be indexed, how many documents the copy holds, and how many documents in
+ * all hold the tokens of each term: one read, as each keystroke of a search makes it.
+ */
+async function searchStats(db: Db, terms: string[]) {
+  const row = await db.getFirst<Record<string, number>>(
+    `SELECT EXISTS (${ANY_PENDING_SQL}) AS pending, (SELECT COUNT(*) FROM journal_search) AS docs${terms
+      .map(
+        (_, i) =>
+          `, (SELECT TOTAL(docs) FROM journal_search_tokens WHERE token LIKE ? ESCAPE '\\') AS term${i}`,
+      )
+      .join('')}`,
+    terms.map(containsPattern),
+  );
+  return {
+    pending: Boolean(row?.pending),
+    docs: row?.docs ?? 0,
+    held: terms.map((_, i) => row?.[`term${i}`] ?? 0),
+  };
+}
+
+/**
+ * Brings the folded copy and its index up to date, and says which needles the index answers. A needle
+ * that is one token is in a document exactly when a token of it contains the needle; any other needle
+ * (a phrase, a whole tag) has its tokens looked up to narrow the documents, and is then matched in
+ * their text. A term whose tokens are held by more documents in all than the copy has is cheaper to
+ * match in the text than to gather from the index, and so is the whole search when each document
+ * found is read (`readsRows`, or a needle is left to match in the text) and even its rarest term is
+ * too common to make that cheaper than the walk.
  */
 export async function planSearch(db: Db, needles: string[], readsRows: boolean): Promise<SearchPlan> {
   const terms = [...new Set(needles.flatMap(searchTokens))];
+  let stats = await searchStats(db, terms);
+  if (stats.pending) {
+    await refreshSearchIndex(db);
+    stats = await searchStats(db, terms);
+  }
   if (terms.length === 0) return { indexed: [], scanned: needles };
-  const row = await db.getFirst<Record<string, number>>(
-    `SELECT (SELECT COUNT(*) FROM journal_search) AS docs, ${terms
-      .map(
-        (_, i) =>
-          `(SELECT TOTAL(docs) FROM journal_search_tokens WHERE token LIKE ? ESCAPE '\\') AS term${i}`,
-      )
-      .join(', ')}`,
-    terms.map(containsPattern),
-  );
-  const docs = row?.docs ?? 0;
-  const held = terms.map((_, i) => row?.[`term${i}`] ?? 0);
+  const { docs, held } = stats;
   const indexed = terms.filter((_, i) => held[i] <= docs);
   const scanned = needles.filter((needle) => {
     const tokens = searchTokens(needle);
