@@ -20,8 +20,8 @@ import { insertJournal } from './journal-rows';
 import { type Figure, median } from './types';
 
 const ENTRIES = 10_000;
-const RUNS = 5;
-// Saving is quick either way, so its median needs more runs to be steady.
+// Saving and searching are quick either way, so their medians need more runs to be steady.
+const RUNS = 9;
 const SAVE_RUNS = 9;
 const NEWEST_TITLE = 'The newest dream in the journal';
 // A word of the generated dreams that about a quarter of them hold.
@@ -111,9 +111,22 @@ async function seededPage(browser: Browser, url: string, seed: Seed) {
 }
 
 /**
- * In a fresh browser each run, timed inside the page: milliseconds from navigating to the Journal tab
- * until the given text shows, and from the last keystroke of `SEARCH_WORD`, typed letter by letter,
- * until its count shows (the word without its last letter has another count).
+ * Times each of two cases once a round, the baseline first, so that the machine's load, which other
+ * work on it changes from minute to minute, falls on both alike. Gives each case's results.
+ */
+async function alternating<T>(runs: number, cases: readonly [() => Promise<T>, () => Promise<T>]) {
+  const results: [T[], T[]] = [[], []];
+  for (let run = 0; run < runs; run++) {
+    results[0].push(await cases[0]());
+    results[1].push(await cases[1]());
+  }
+  return results;
+}
+
+/**
+ * In a fresh browser, timed inside the page: milliseconds from navigating to the Journal tab until the
+ * given text shows, and from the last keystroke of `SEARCH_WORD`, typed letter by letter, until its
+ * count shows (the word without its last letter has another count).
  */
 async function timeJournal(
   browser: Browser,
@@ -121,46 +134,39 @@ async function timeJournal(
   seed: Seed,
   firstText: string,
 ): Promise<{ show: number; search: number }> {
-  const shows: number[] = [];
-  const searches: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await seededPage(browser, url, seed);
-    await page.addInitScript({ content: watchFirstShown([['div', firstText]]) });
-    await page.goto(`${url}/journal`, { waitUntil: 'commit' });
-    shows.push(await shownAt(page));
+  const { context, page } = await seededPage(browser, url, seed);
+  await page.addInitScript({ content: watchFirstShown([['div', firstText]]) });
+  await page.goto(`${url}/journal`, { waitUntil: 'commit' });
+  const show = await shownAt(page);
 
-    // The other stores have settled on the journal first, as they would have for a user.
-    await page.waitForTimeout(2_000);
-    const field = page.getByRole('textbox', { name: 'Search' });
-    await field.pressSequentially(SEARCH_WORD.slice(0, -1), { delay: KEY_DELAY_MS });
-    await page.evaluate(watchShownAfterKey([['[aria-live]', seed.found]]));
-    await page.waitForTimeout(KEY_DELAY_MS);
-    await field.press(SEARCH_WORD.slice(-1));
-    searches.push(await shownAt(page));
-    await context.close();
-  }
-  return { show: median(shows), search: median(searches) };
+  // The other stores have settled on the journal first, as they would have for a user.
+  await page.waitForTimeout(2_000);
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.pressSequentially(SEARCH_WORD.slice(0, -1), { delay: KEY_DELAY_MS });
+  await page.evaluate(watchShownAfterKey([['[aria-live]', seed.found]]));
+  await page.waitForTimeout(KEY_DELAY_MS);
+  await field.press(SEARCH_WORD.slice(-1));
+  const search = await shownAt(page);
+  await context.close();
+  return { show, search };
 }
 
 const SAVED_BODY = 'A glass staircase over a quiet harbour';
 
-/** Milliseconds from pressing Save on a new dream until its entry screen shows it. */
+/** In a fresh browser, milliseconds from pressing Save on a new dream until its entry screen shows it. */
 async function timeToSave(browser: Browser, url: string, seed: Seed): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < SAVE_RUNS; run++) {
-    const { context, page } = await seededPage(browser, url, seed);
-    await page.goto(`${url}/journal/new`);
-    await page.getByLabel('What happened?').fill(SAVED_BODY);
-    // The stores have settled on the full journal before the press, as they would have for a user.
-    await page.waitForTimeout(2_000);
-    const started = performance.now();
-    await page.getByRole('button', { name: 'Save dream' }).click();
-    await page.getByRole('button', { name: 'Edit' }).waitFor({ timeout: 60_000 });
-    await page.getByText(SAVED_BODY).first().waitFor({ timeout: 60_000 });
-    times.push(performance.now() - started);
-    await context.close();
-  }
-  return median(times);
+  const { context, page } = await seededPage(browser, url, seed);
+  await page.goto(`${url}/journal/new`);
+  await page.getByLabel('What happened?').fill(SAVED_BODY);
+  // The stores have settled on the full journal before the press, as they would have for a user.
+  await page.waitForTimeout(2_000);
+  const started = performance.now();
+  await page.getByRole('button', { name: 'Save dream' }).click();
+  await page.getByRole('button', { name: 'Edit' }).waitFor({ timeout: 60_000 });
+  await page.getByText(SAVED_BODY).first().waitFor({ timeout: 60_000 });
+  const time = performance.now() - started;
+  await context.close();
+  return time;
 }
 
 /** Expects the app's build in dist/ (the runner exports it first). */
@@ -172,10 +178,21 @@ export async function benchJournalWeb(): Promise<Figure[]> {
     const empty = await databaseFile(dir, 0);
     const full = await databaseFile(dir, ENTRIES);
     browser = await launchBrowser();
-    const baseline = await timeJournal(browser, app.url, empty, 'Your journal is waiting');
-    const value = await timeJournal(browser, app.url, full, NEWEST_TITLE);
-    const saveBaseline = await timeToSave(browser, app.url, empty);
-    const save = await timeToSave(browser, app.url, full);
+    const open = browser;
+    const [baselineRuns, valueRuns] = await alternating(RUNS, [
+      () => timeJournal(open, app.url, empty, 'Your journal is waiting'),
+      () => timeJournal(open, app.url, full, NEWEST_TITLE),
+    ]);
+    const figure = (runs: { show: number; search: number }[], key: 'show' | 'search') =>
+      median(runs.map((run) => run[key]));
+    const baseline = { show: figure(baselineRuns, 'show'), search: figure(baselineRuns, 'search') };
+    const value = { show: figure(valueRuns, 'show'), search: figure(valueRuns, 'search') };
+    const [saveBaselines, saves] = await alternating(SAVE_RUNS, [
+      () => timeToSave(open, app.url, empty),
+      () => timeToSave(open, app.url, full),
+    ]);
+    const saveBaseline = median(saveBaselines);
+    const save = median(saves);
     return [
       {
         name: 'Journal tab first screen, 10k entries (web)',
