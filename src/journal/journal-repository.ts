@@ -12,7 +12,13 @@ import {
 } from './entry';
 import type { JournalFilter } from './journal-filter';
 import { searchNeedles } from './journal-search';
-import { containsPattern, indexedDocuments, planSearch, type SearchPlan } from './journal-search-repository';
+import {
+  containsPattern,
+  indexedDocuments,
+  planSearch,
+  refreshSearchIndex,
+  type SearchPlan,
+} from './journal-search-repository';
 
 /** Where a page ended: the next page starts with the entry after it in list order. */
 export type EntryCursor = Pick<DreamEntry, 'nightOf' | 'recordedAt' | 'id'>;
@@ -273,14 +279,15 @@ export async function listEntries(
   filter: Partial<JournalFilter> = {},
   paging: Paging = {},
 ): Promise<DreamEntry[]> {
-  const plan = await searchPlan(db, filter, true);
   const { limit } = paging;
-  if (limit !== undefined && limit > 0 && !paging.offset && isSearch(plan)) {
+  if (limit !== undefined && limit > 0 && !paging.offset && searchNeedles(filter.search ?? '').length > 0) {
+    // The walk needs no plan, only the folded copy caught up: most pages of a common word fill in it.
+    await refreshSearchIndex(db);
     const walk = searchWalkQuery(filter, { limit, after: paging.after });
     const walked = await db.getAll<EntryRow>(walk.sql, walk.params);
     if (walked.length === limit) return walked.map(entryFromRow);
   }
-  const { sql, params } = entriesQuery(filter, plan, paging);
+  const { sql, params } = entriesQuery(filter, await searchPlan(db, filter, true), paging);
   return (await db.getAll<EntryRow>(sql, params)).map(entryFromRow);
 }
 

@@ -90,12 +90,16 @@ async function dropStaleDocuments(tx: Db): Promise<void> {
   for (const sql of DROP_STALE_SQL) await tx.run(sql);
 }
 
+// Every document holds the empty token, so its count in the vocabulary is the number of documents,
+// read with one lookup where counting the copy reads all of its index.
+const EVERY_DOCUMENT = '';
+
 /** Writes the entries' documents into the folded copy and the word index. */
 async function indexEntries(tx: Db, entries: PendingEntry[]): Promise<void> {
   const folded = entries.map((entry) =>
     searchDocument({ title: entry.title, body: entry.body, tags: stringList(entry.tags) }),
   );
-  const tokens = folded.map(searchTokens);
+  const tokens = folded.map((text) => [EVERY_DOCUMENT, ...searchTokens(text)]);
   const counted = occurrences(tokens);
   await tx.run(COUNT_TOKENS_SQL, [JSON.stringify(counted)]);
   const tokenIds = new Map<string, number>();
@@ -153,13 +157,14 @@ const LOOKUP_COST = 2;
  */
 async function searchStats(db: Db, terms: string[]) {
   const row = await db.getFirst<Record<string, number>>(
-    `SELECT EXISTS (${ANY_PENDING_SQL}) AS pending, (SELECT COUNT(*) FROM journal_search) AS docs${terms
-      .map(
-        (_, i) =>
-          `, (SELECT TOTAL(docs) FROM journal_search_tokens WHERE token LIKE ? ESCAPE '\\') AS term${i}`,
-      )
-      .join('')}`,
-    terms.map(containsPattern),
+    `SELECT EXISTS (${ANY_PENDING_SQL}) AS pending,
+       (SELECT docs FROM journal_search_tokens WHERE token = ?) AS docs${terms
+         .map(
+           (_, i) =>
+             `, (SELECT TOTAL(docs) FROM journal_search_tokens WHERE token LIKE ? ESCAPE '\\') AS term${i}`,
+         )
+         .join('')}`,
+    [EVERY_DOCUMENT, ...terms.map(containsPattern)],
   );
   return {
     pending: Boolean(row?.pending),

@@ -187,7 +187,10 @@ async function expectIndexInStep() {
     id: entry.id,
     folded: searchDocument({ title: entry.title, body: entry.body, tags: stringList(entry.tags) }),
   }));
-  const tokensOf = Object.fromEntries(documents.map(({ id, folded }) => [id, searchTokens(folded).sort()]));
+  // Every document also holds the empty token, whose count is the number of documents.
+  const tokensOf = Object.fromEntries(
+    documents.map(({ id, folded }) => [id, ['', ...searchTokens(folded)].sort()]),
+  );
   const counts = new Map<string, number>();
   for (const tokens of Object.values(tokensOf)) {
     for (const token of tokens) counts.set(token, (counts.get(token) ?? 0) + 1);
