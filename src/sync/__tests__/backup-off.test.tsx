@@ -2,13 +2,10 @@ import { Stack } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { freshDb, type TestDb } from '../../db/__tests__/support';
-import { DbProvider } from '../../db/DbProvider';
-import { JournalProvider } from '../../journal/JournalProvider';
 import { buildSettings } from '../../platform/config';
-import { ProgressProvider } from '../../progress/ProgressProvider';
 import AccountRoute from '../../screens/account';
+import { AppStores } from '../../shell/AppStores';
 import { BACKUP_OFF_MESSAGE } from '../api';
-import { SyncProvider } from '../SyncProvider';
 
 // The notification library announces on loading that it is not the real one; the fake says nothing.
 jest.mock('../../platform/notifications', () =>
@@ -30,15 +27,9 @@ function renderAccount() {
   renderRouter(
     {
       _layout: () => (
-        <DbProvider db={db}>
-          <ProgressProvider>
-            <JournalProvider>
-              <SyncProvider>
-                <Stack />
-              </SyncProvider>
-            </JournalProvider>
-          </ProgressProvider>
-        </DbProvider>
+        <AppStores db={db}>
+          <Stack />
+        </AppStores>
       ),
       'account/index': AccountRoute,
     },
