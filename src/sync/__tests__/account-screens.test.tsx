@@ -3,19 +3,17 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import type { TestDb } from '../../db/__tests__/support';
-import { DbProvider } from '../../db/DbProvider';
-import { JournalProvider } from '../../journal/JournalProvider';
 import { keychain } from '../../platform/__tests__/fake-keychain';
 import { nodeHttp } from '../../platform/__tests__/node-http';
 import { logger } from '../../platform/logger';
 import { saveProgress } from '../../progress/progress-repository';
-import { ProgressProvider } from '../../progress/ProgressProvider';
 import AccountRoute from '../../screens/account';
 import CreateRoute from '../../screens/account/create';
 import PasswordRoute from '../../screens/account/password';
 import RecoverRoute from '../../screens/account/recover';
 import RecoveryKeyRoute from '../../screens/account/recovery-key';
 import SignInRoute from '../../screens/account/sign-in';
+import { AppStores } from '../../shell/AppStores';
 import { BAD_RECOVERY_KEY_MESSAGE, createAccount, signIn } from '../account';
 import { type BackupApi, createApi, OFFLINE_MESSAGE } from '../api';
 import { NOT_AN_ADDRESS_MESSAGE } from '../backup-status';
@@ -24,7 +22,7 @@ import { PENDING_RECOVERY_KEY_STORE_KEY } from '../pending-recovery-key';
 import { secureRandom } from '../secure-random';
 import { saveSession, SESSION_STORE_KEY } from '../session';
 import { setUnopened } from '../sync-repository';
-import { SIGNED_OUT_NOTICE, SyncProvider } from '../SyncProvider';
+import { SIGNED_OUT_NOTICE } from '../SyncProvider';
 import { closedAddress, newDevice, type Service, startService, TEST_KDF } from './support/backup-service';
 
 // The notification library announces on loading that it is not the real one; the fake says nothing.
@@ -89,15 +87,9 @@ async function renderAccount(db: TestDb, initialUrl: string, api: BackupApi = se
   const result = renderRouter(
     {
       _layout: () => (
-        <DbProvider db={db}>
-          <ProgressProvider>
-            <JournalProvider>
-              <SyncProvider api={api}>
-                <Stack />
-              </SyncProvider>
-            </JournalProvider>
-          </ProgressProvider>
-        </DbProvider>
+        <AppStores db={db} api={api}>
+          <Stack />
+        </AppStores>
       ),
       index: Stub('Tonight'),
       'onboarding/ready': Stub('Ready'),
