@@ -3,14 +3,12 @@ import { router, Stack, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { freshDb, type TestDb } from '../../db/__tests__/support';
-import { DbProvider } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
-import { SettingsProvider } from '../../db/SettingsProvider';
 import { paths } from '../../navigation/paths';
 import { logger } from '../../platform/logger';
 import LearnRoute from '../../screens/(tabs)/learn';
 import LessonRoute from '../../screens/learn/[lessonId]';
-import { SettingsTheme } from '../../shell/AppTheme';
+import { AppStores } from '../../shell/AppStores';
 import { LearnScreen } from '../LearnScreen';
 import { markLessonRead } from '../lesson-progress-repository';
 import { byCategory, lessons } from '../lessons';
@@ -35,13 +33,9 @@ async function openAt(url: string) {
   const app = renderRouter(
     {
       _layout: () => (
-        <DbProvider db={faulty(db)}>
-          <SettingsProvider>
-            <SettingsTheme>
-              <Stack />
-            </SettingsTheme>
-          </SettingsProvider>
-        </DbProvider>
+        <AppStores db={faulty(db)}>
+          <Stack />
+        </AppStores>
       ),
       '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
       '(tabs)/learn': LearnRoute,
@@ -97,9 +91,9 @@ describe('the Learn tab', () => {
 
   it('says lessons are on their way while there are none', async () => {
     render(
-      <DbProvider db={db}>
+      <AppStores db={db}>
         <LearnScreen lessons={[]} />
-      </DbProvider>,
+      </AppStores>,
     );
     expect(await screen.findByText('Lessons are on their way')).toBeTruthy();
     expect(screen.getByText('Check back soon.')).toBeTruthy();
