@@ -4,18 +4,17 @@ import type { ReactNode } from 'react';
 
 import { useReadLessons } from '../../content/useReadLessons';
 import { freshDb, onboardedDb } from '../../db/__tests__/support';
-import { DbProvider } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
-import { SettingsProvider } from '../../db/SettingsProvider';
 import { NotReadError } from '../../db/useLoaded';
 import { logger } from '../../platform/logger';
 import { loadProgress, saveProgress } from '../../progress/progress-repository';
-import { ProgressProvider, useProgress } from '../../progress/ProgressProvider';
-import { ReminderProvider, useReminders } from '../../reminders/ReminderProvider';
+import { useProgress } from '../../progress/ProgressProvider';
+import { useReminders } from '../../reminders/ReminderProvider';
 import { defaultReminderSettings, type ReminderSettings } from '../../reminders/settings';
 import { loadReminderSettings, saveReminderSettings } from '../../reminders/settings-repository';
 import { planWbtb } from '../../wbtb/planning';
 import { useWbtbNight } from '../../wbtb/useWbtb';
+import { AppStores } from '../AppStores';
 import { openAppDatabase } from '../open-database';
 
 jest.mock('../open-database', () => ({ openAppDatabase: jest.fn() }));
@@ -187,15 +186,7 @@ describe('a failed first read of a table owned by a query module', () => {
 
 function stores(db: Db) {
   return function Stores({ children }: { children: ReactNode }) {
-    return (
-      <DbProvider db={db}>
-        <SettingsProvider>
-          <ProgressProvider>
-            <ReminderProvider>{children}</ReminderProvider>
-          </ProgressProvider>
-        </SettingsProvider>
-      </DbProvider>
-    );
+    return <AppStores db={db}>{children}</AppStores>;
   };
 }
 
