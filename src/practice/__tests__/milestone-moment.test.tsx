@@ -8,10 +8,16 @@ import { input } from '../../journal/__tests__/fixtures';
 import { createEntry } from '../../journal/journal-repository';
 import { logger } from '../../platform/logger';
 import { logRealityCheck } from '../../reminders/reality-checks-repository';
+import { AppStores } from '../../shell/AppStores';
 import { MilestoneMoment } from '../MilestoneMoment';
 import { useProgressStats } from '../useProgressStats';
 import { at } from './progress-fixtures';
-import { type FakeScreen, fakeScreen, OnScreen, ProgressStores, storedSeen } from './progress-harness';
+import { type FakeScreen, fakeScreen, OnScreen, storedSeen } from './progress-harness';
+
+// The notification library announces on loading that it is not the real one; the fake says nothing.
+jest.mock('../../platform/notifications', () =>
+  jest.requireActual('../../platform/__tests__/fake-notifications'),
+);
 
 let db: TestDb;
 let warn: jest.SpyInstance;
@@ -33,13 +39,13 @@ function Moment() {
 /** One or more screens over the same stores, each with its own loader. */
 async function mount(screens: FakeScreen[] = [fakeScreen()], handle: Db = db) {
   render(
-    <ProgressStores db={handle}>
+    <AppStores db={handle}>
       {screens.map((s, i) => (
         <OnScreen key={i} screen={s}>
           <Moment />
         </OnScreen>
       ))}
-    </ProgressStores>,
+    </AppStores>,
   );
   await act(async () => {});
   return screens;

@@ -2,11 +2,7 @@ import { NavigationContext } from 'expo-router/react-navigation';
 import type { ReactNode } from 'react';
 
 import type { TestDb } from '../../db/__tests__/support';
-import { DbProvider } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
-import { SettingsProvider } from '../../db/SettingsProvider';
-import { ProgressProvider } from '../../progress/ProgressProvider';
-import { SettingsTheme } from '../../shell/AppTheme';
 import { PRACTICE_FACTS_SQL } from '../practice-facts-repository';
 
 /** Stands in for a screen's navigation: whether it is in view, and a way to move it in and out. */
@@ -69,19 +65,6 @@ export function controlledDb(db: TestDb) {
       failSaves = fail;
     },
   };
-}
-
-/** The stores the progress figures read, around one fake screen per child. */
-export function ProgressStores({ db, children }: { db: Db; children: ReactNode }) {
-  return (
-    <DbProvider db={db}>
-      <SettingsProvider>
-        <SettingsTheme>
-          <ProgressProvider>{children}</ProgressProvider>
-        </SettingsTheme>
-      </SettingsProvider>
-    </DbProvider>
-  );
 }
 
 export function OnScreen({ screen, children }: { screen: FakeScreen; children: ReactNode }) {

@@ -7,9 +7,15 @@ import { input } from '../../journal/__tests__/fixtures';
 import { createEntry, deleteEntry } from '../../journal/journal-repository';
 import { logger } from '../../platform/logger';
 import { logRealityCheck } from '../../reminders/reality-checks-repository';
+import { AppStores } from '../../shell/AppStores';
 import { useProgressStats } from '../useProgressStats';
 import { at } from './progress-fixtures';
-import { controlledDb, fakeScreen, OnScreen, ProgressStores, storedMilestones } from './progress-harness';
+import { controlledDb, fakeScreen, OnScreen, storedMilestones } from './progress-harness';
+
+// The notification library announces on loading that it is not the real one; the fake says nothing.
+jest.mock('../../platform/notifications', () =>
+  jest.requireActual('../../platform/__tests__/fake-notifications'),
+);
 
 let db: TestDb;
 let warn: jest.SpyInstance;
@@ -28,9 +34,9 @@ function mount(handle = controlledDb(db)) {
   const screen = fakeScreen();
   function Wrapper({ children }: { children: ReactNode }) {
     return (
-      <ProgressStores db={handle.db}>
+      <AppStores db={handle.db}>
         <OnScreen screen={screen}>{children}</OnScreen>
-      </ProgressStores>
+      </AppStores>
     );
   }
   const hook = renderHook(() => useProgressStats(), { wrapper: Wrapper });
