@@ -3,14 +3,24 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { freshDb } from '../../db/__tests__/support';
-import { DbProvider, useTablesChanged } from '../../db/DbProvider';
+import { useTablesChanged } from '../../db/DbProvider';
 import type { Db } from '../../db/handle';
 import { loadSettings } from '../../db/settings-repository';
 import type { HttpClient, HttpRequest } from '../../platform/http';
 import { links } from '../../platform/links';
 import { logger } from '../../platform/logger';
+import { AppStores } from '../../shell/AppStores';
 import { AppUpdateBanner } from '../AppUpdateBanner';
+import { DISMISSED_KEY } from '../update';
 import { loadDismissed } from '../update-repository';
+
+// The notification library announces on loading that it is not the real one; the fake says nothing.
+jest.mock('../../platform/notifications', () =>
+  jest.requireActual('../../platform/__tests__/fake-notifications'),
+);
+jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
+  jest.requireActual('../../platform/__tests__/fake-keychain'),
+);
 
 const release = (versionCode: number, apk = '/nivora.apk') => ({
   status: 200,
@@ -24,6 +34,23 @@ function site(answer: { status: number; body: string }) {
     return Promise.resolve(answer);
   };
   return { http, requests };
+}
+
+/** The handle, except that the statements on the dismissal's row fail, as a busy or damaged file can. */
+function failingDismissal(db: Db, method: 'run' | 'getFirst'): Db {
+  const fails = (params?: unknown[]) => params?.includes(DISMISSED_KEY) ?? false;
+  if (method === 'run') {
+    return {
+      ...db,
+      run: (sql, params) =>
+        fails(params) ? Promise.reject(new Error('disk I/O error')) : db.run(sql, params),
+    };
+  }
+  return {
+    ...db,
+    getFirst: (sql, params) =>
+      fails(params) ? Promise.reject(new Error('disk I/O error')) : db.getFirst(sql, params),
+  };
 }
 
 let settingsChanged: () => void = () => undefined;
@@ -44,10 +71,10 @@ async function start(db: Db, installed: number | null, http: HttpClient) {
         insets: { top: 24, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <DbProvider db={db}>
+      <AppStores db={db}>
         <AppUpdateBanner installed={installed} http={http} />
         <SettingsWriter />
-      </DbProvider>
+      </AppStores>
     </SafeAreaProvider>,
   );
   await act(async () => {
@@ -104,7 +131,7 @@ describe('AppUpdateBanner', () => {
   it('keeps a dismissal it could not store hidden for this start only, and says nothing of it', async () => {
     const db = await freshDb();
     const warn = jest.spyOn(logger, 'warn');
-    const refusing: Db = { ...db, run: () => Promise.reject(new Error('disk I/O error')) };
+    const refusing = failingDismissal(db, 'run');
     const first = await start(refusing, 41, site(release(42)).http);
     fireEvent.press(screen.getByRole('button', { name: 'Later' }));
     expect(banner()).toBeNull();
@@ -122,7 +149,7 @@ describe('AppUpdateBanner', () => {
   it('shows nothing, and says nothing, when the dismissal cannot be read or the site cannot be reached', async () => {
     const db = await freshDb();
     const warn = jest.spyOn(logger, 'warn');
-    const unreadable: Db = { ...db, getFirst: () => Promise.reject(new Error('disk I/O error')) };
+    const unreadable = failingDismissal(db, 'getFirst');
     const first = await start(unreadable, 41, site(release(42)).http);
     expect(banner()).toBeNull();
     first.unmount();
