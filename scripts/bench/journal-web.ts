@@ -88,7 +88,18 @@ async function replaceDatabase(seedUrl: string): Promise<void> {
     const end = header.indexOf(0);
     if (new TextDecoder().decode(header.subarray(0, end)) !== '/nivora.db') continue;
     const seed = await (await fetch(seedUrl)).arrayBuffer();
-    const writable = await handle.createWritable();
+    // The page left behind may still be closing its database worker, which holds the file until it
+    // ends: try again for a few seconds.
+    let writable: FileSystemWritableFileStream | null = null;
+    for (let attempt = 1; writable === null; attempt++) {
+      try {
+        writable = await handle.createWritable();
+      } catch (error) {
+        const held = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+        if (!held || attempt === 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
     await writable.write(header);
     await writable.write(seed);
     await writable.close();
