@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, type SectionListData, StyleSheet, View } from 'react-native';
 
 import { nightLabel } from '../pure/dates';
@@ -68,45 +68,82 @@ export function JournalList({ onRecord, onSelect, selectedId = null }: JournalLi
     ),
     [selectedId, onSelect],
   );
+  // Labelled as drawn: a long journal has thousands of nights, few of them on screen.
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: Section }) => <NightHeader label={nightLabel(section.nightOf, shownAt)} />,
+    [shownAt],
+  );
+  // Each filter has its own `loadMore`; the list is handed one that stays, so a keystroke leaves it be.
+  const loadMore = useRef(entries.loadMore);
+  useEffect(() => {
+    loadMore.current = entries.loadMore;
+  });
+  const onEndReached = useCallback(() => loadMore.current(), []);
 
+  const contentStyle = useMemo(
+    () => [styles.content, { padding: spacing.lg, paddingBottom: spacing.xxxl, maxWidth: maxContentWidth }],
+    [spacing],
+  );
+
+  // Counted only beside the list it counts: not while an earlier filter's list is still shown.
+  const count = entries.loading || entries.stale || found.loading ? null : found.data;
+  const { loading, error, reload } = entries;
+  const chrome = useMemo<ListChrome>(
+    () => ({
+      header: { filter, onFilter: setFilter, tags: topTags, count, onRecord },
+      empty: { loading, error, reload, filtered: isFiltered(filter) },
+    }),
+    [filter, topTags, count, onRecord, loading, error, reload],
+  );
+
+  // What the header and the empty state show reaches them through context, not through the list's
+  // props: a keystroke then redraws the header alone, and the cards only once its entries arrive.
   return (
-    <SectionList<DreamEntry, NightSection>
-      sections={sections}
-      keyExtractor={(entry) => entry.id}
-      renderItem={renderItem}
-      // Labelled as drawn: a long journal has thousands of nights, few of them on screen.
-      renderSectionHeader={({ section }) => <NightHeader label={nightLabel(section.nightOf, shownAt)} />}
-      stickySectionHeadersEnabled={false}
-      ItemSeparatorComponent={ItemGap}
-      ListHeaderComponent={
-        <ListHeader
-          filter={filter}
-          onFilter={setFilter}
-          tags={topTags}
-          // Counted only beside the list it counts: not while an earlier filter's list is still shown.
-          count={entries.loading || entries.stale || found.loading ? null : found.data}
-          onRecord={onRecord}
-        />
-      }
-      ListEmptyComponent={
-        entries.loading ? null : entries.error ? (
-          <LoadFailed title="Your journal couldn’t be opened just now." onRetry={entries.reload} />
-        ) : (
-          <EmptyJournal filtered={isFiltered(filter)} />
-        )
-      }
-      initialNumToRender={12}
-      windowSize={7}
-      onEndReached={entries.loadMore}
-      // Screen heights from the end: the next page is read while there is still plenty to scroll.
-      onEndReachedThreshold={3}
-      keyboardShouldPersistTaps="handled"
-      style={styles.fill}
-      contentContainerStyle={[
-        styles.content,
-        { padding: spacing.lg, paddingBottom: spacing.xxxl, maxWidth: maxContentWidth },
-      ]}
-    />
+    <ListChromeContext.Provider value={chrome}>
+      <SectionList<DreamEntry, NightSection>
+        sections={sections}
+        keyExtractor={entryKey}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        stickySectionHeadersEnabled={false}
+        ItemSeparatorComponent={ItemGap}
+        ListHeaderComponent={FilterHeader}
+        ListEmptyComponent={ListEmpty}
+        initialNumToRender={12}
+        windowSize={7}
+        onEndReached={onEndReached}
+        // Screen heights from the end: the next page is read while there is still plenty to scroll.
+        onEndReachedThreshold={3}
+        keyboardShouldPersistTaps="handled"
+        style={styles.fill}
+        contentContainerStyle={contentStyle}
+      />
+    </ListChromeContext.Provider>
+  );
+}
+
+const entryKey = (entry: DreamEntry) => entry.id;
+
+interface ListChrome {
+  header: ListHeaderProps;
+  empty: { loading: boolean; error: Error | null; reload: () => void; filtered: boolean };
+}
+
+const ListChromeContext = createContext<ListChrome | null>(null);
+
+function FilterHeader() {
+  const chrome = useContext(ListChromeContext);
+  return chrome ? <ListHeader {...chrome.header} /> : null;
+}
+
+function ListEmpty() {
+  const chrome = useContext(ListChromeContext);
+  if (!chrome || chrome.empty.loading) return null;
+  const { error, reload, filtered } = chrome.empty;
+  return error ? (
+    <LoadFailed title="Your journal couldn’t be opened just now." onRetry={reload} />
+  ) : (
+    <EmptyJournal filtered={filtered} />
   );
 }
 
