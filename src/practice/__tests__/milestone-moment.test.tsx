@@ -23,6 +23,9 @@ let db: TestDb;
 let warn: jest.SpyInstance;
 beforeEach(async () => {
   db = await freshDb();
+  // Calm unless a test says otherwise: the sparkles' burst ends 1.4 s after the card shows, which a
+  // slow run reaches while the test is still looking, outside act.
+  await saveSetting(db, 'calmMotion', true);
   warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
