@@ -44,7 +44,13 @@ export async function launchBrowser(): Promise<Browser> {
 /** The build in dist/, or in the folder WEB_BUILD_DIR names (to try a build of one's own). */
 export async function serveBuild(): Promise<{ url: string; close: () => Promise<void> }> {
   const { server, url } = await serveWeb({ dir: process.env.WEB_BUILD_DIR ?? 'dist' });
-  return { url, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  const close = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      // A socket the browser opened ahead and never used holds close() until its request times out.
+      server.closeAllConnections();
+    });
+  return { url, close };
 }
 
 /** Fails the test on any error the page logs, so a broken build cannot pass quietly. */
