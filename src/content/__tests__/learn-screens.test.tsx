@@ -13,11 +13,6 @@ import { LearnScreen } from '../LearnScreen';
 import { markLessonRead } from '../lesson-progress-repository';
 import { byCategory, lessons } from '../lessons';
 
-// The notification library announces on loading that it is not the real one; the fake says nothing.
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 let db: TestDb;
 let failWrites = false;
 

@@ -10,9 +10,6 @@ import { addDreamSign } from '../dream-signs-repository';
 import { SIGN_GONE } from '../DreamSignScreen';
 import { DREAM_SIGNS_INTRO } from '../DreamSignsScreen';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
 }));

@@ -18,10 +18,6 @@ import { addDreamSign } from '../dream-signs-repository';
 import { DreamSignProvider, useDreamSigns } from '../DreamSignProvider';
 import { SignTextsForReminders } from '../SignTextsForReminders';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 const reminderKinds = ['reality-check', 'journal-morning', 'bedtime', 'dream-sign'];
 
 function mount(db: Db) {

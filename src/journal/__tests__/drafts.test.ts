@@ -5,11 +5,6 @@ import type { EntryInput } from '../entry';
 import { input } from './fixtures';
 import { draftRow } from './journal-harness';
 
-// The notification library announces on loading that it is not the real one; the fake says nothing.
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 let db: TestDb;
 beforeEach(async () => {
   db = await freshDb();

@@ -7,15 +7,6 @@ import { fakeDictation } from '../../platform/__tests__/fake-dictation';
 import { listEntries } from '../journal-repository';
 import { draftRow, renderJournal, screen } from './journal-harness';
 
-// The sync store of the app's tree reads its session from the secure store.
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
-// The notification library announces on loading that it is not the real one; the fake says nothing.
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 let db: TestDb;
 beforeEach(async () => {
   db = await freshDb();

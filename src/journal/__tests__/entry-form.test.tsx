@@ -9,15 +9,6 @@ import { createEntry, deleteEntry, getEntry, listEntries } from '../journal-repo
 import { input } from './fixtures';
 import { draftRow, renderJournal, screen } from './journal-harness';
 
-// The sync store of the app's tree reads its session from the secure store.
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
-// The notification library announces on loading that it is not the real one; the fake says nothing.
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
 }));

@@ -6,14 +6,6 @@ import { createEntry } from '../journal-repository';
 import { renderWithSigns, settle } from './entry-screen-harness';
 import { input } from './fixtures';
 
-// The sync store of the app's tree reads its session from the secure store.
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
-
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
 }));

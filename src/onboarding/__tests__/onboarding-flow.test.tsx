@@ -20,9 +20,6 @@ import { openAppDatabase } from '../../shell/open-database';
 import { palettes } from '../../ui/tokens';
 
 jest.mock('../../shell/open-database', () => ({ openAppDatabase: jest.fn() }));
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 
 const FINISHED = '2024-01-01T00:00:00.000Z';
 

@@ -1,7 +1,7 @@
 /**
  * Stands in for expo-secure-store's native module, which cannot run in Node; the library's real
- * JavaScript layer stays on top of it, so its key and value checks still run. Mock with
- * `jest.mock('expo-secure-store/build/ExpoSecureStore', () => jest.requireActual(<this file>))`.
+ * JavaScript layer stays on top of it, so its key and value checks still run. Every app test has it
+ * (jest.setup.js).
  */
 export const keychain = {
   values: new Map<string, string>(),

@@ -2,6 +2,9 @@ import type * as ExpoNotifications from 'expo-notifications';
 
 import { notifications } from '../notifications';
 
+// The adapter itself, not the fake the other tests use.
+jest.unmock('../notifications');
+
 // The device's notification service cannot run here: a small stand-in records what the adapter
 // asks of it, with the library's own enum values.
 jest.mock('expo-notifications', () => ({

@@ -8,10 +8,6 @@ import { fake } from '../../platform/__tests__/fake-notifications';
 import { logger } from '../../platform/logger';
 import { renderPractice, screen, topTitle } from './practice-harness';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 let db: TestDb;
 beforeEach(async () => {
   db = await freshDb();

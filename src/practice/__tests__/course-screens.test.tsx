@@ -16,9 +16,6 @@ import type { CourseEnrollment } from '../course-day';
 import { listEnrollments, saveEnrollment, startCourse } from '../course-repository';
 import { renderPractice, screen, topTitle } from './practice-harness';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
 }));

@@ -16,11 +16,6 @@ import { calculateStats, type PracticeStats } from '../stats';
 import { MILESTONES } from '../useProgressStats';
 import { at, dreamt, facts } from './progress-fixtures';
 
-// The notification library announces on loading that it is not the real one; the fake says nothing.
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 // Tuesday 5 March 2024; its week runs from Wednesday 28 February.
 const now = at('2024-03-05');
 const noStats = calculateStats(facts(), now);

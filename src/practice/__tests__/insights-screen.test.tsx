@@ -16,9 +16,6 @@ import { openAppDatabase } from '../../shell/open-database';
 import { controlledDb, storedMilestones, storedSeen } from './progress-harness';
 
 jest.mock('../../shell/open-database', () => ({ openAppDatabase: jest.fn() }));
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 
 let db: TestDb;
 let warn: jest.SpyInstance;

@@ -12,11 +12,6 @@ import { useProgressStats } from '../useProgressStats';
 import { at } from './progress-fixtures';
 import { controlledDb, fakeScreen, OnScreen, storedMilestones } from './progress-harness';
 
-// The notification library announces on loading that it is not the real one; the fake says nothing.
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 let db: TestDb;
 let warn: jest.SpyInstance;
 beforeEach(async () => {

@@ -5,10 +5,6 @@ import type * as AccessModule from '../notification-access';
 import type * as ServiceModule from '../notification-service';
 import type { PlannedReminder } from '../planner';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 type Fake = typeof theFake;
 type Service = typeof ServiceModule;
 type Access = typeof AccessModule;

@@ -11,15 +11,6 @@ import { AppStores } from '../../shell/AppStores';
 import { useLogRealityCheck } from '../reality-check-log';
 import { settle } from './screens-harness';
 
-// The sync store of the app's tree reads its session from the secure store.
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
-
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 let db: TestDb;
 beforeEach(async () => {
   db = await onboardedDb();

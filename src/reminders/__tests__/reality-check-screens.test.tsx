@@ -16,9 +16,6 @@ import { defaultReminderSettings, type ReminderSettings, type Weekday } from '..
 import { loadReminderSettings, saveReminderSettings } from '../settings-repository';
 import { onboard, renderApp, screen, setLocalTime, settle } from './screens-harness';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
 }));

@@ -8,10 +8,6 @@ import { AppStores } from '../../shell/AppStores';
 import { AppText } from '../../ui';
 import { InAppReminder } from '../InAppReminder';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 async function renderApp(db?: TestDb) {
   const opened = db ?? (await onboardedDb());
   function Layout() {

@@ -16,10 +16,6 @@ import { allDays, defaultReminderSettings, type ReminderSettings } from '../sett
 import { loadReminderSettings, saveReminderSettings } from '../settings-repository';
 import { type SignTexts, SignTextsContext, type SignTextsSource } from '../sign-texts';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 const ONBOARDED_AT = '2024-01-01T08:00:00.000Z';
 const reminderKinds = ['reality-check', 'journal-morning', 'bedtime', 'dream-sign'];
 

@@ -16,10 +16,6 @@ import type { BackupApi } from '../../sync/api';
 import { saveSession } from '../../sync/session';
 import { useTheme } from '../../ui';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 const mockShared: { name: string; text: string }[] = [];
 let mockShareFailure: Error | null = null;
 jest.mock('../../platform/text-files', () => ({
@@ -32,10 +28,6 @@ jest.mock('../../platform/text-files', () => ({
     pick: () => Promise.resolve(null),
   },
 }));
-
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
 
 // No service in these tests: a signed-in device's runs simply fail.
 const offline = new Proxy({} as BackupApi, {

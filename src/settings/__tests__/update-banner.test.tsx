@@ -14,14 +14,6 @@ import { AppUpdateBanner } from '../AppUpdateBanner';
 import { DISMISSED_KEY } from '../update';
 import { loadDismissed } from '../update-repository';
 
-// The notification library announces on loading that it is not the real one; the fake says nothing.
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
-
 const release = (versionCode: number, apk = '/nivora.apk') => ({
   status: 200,
   body: JSON.stringify({ versionCode, versionName: `1.${versionCode}`, apk }),

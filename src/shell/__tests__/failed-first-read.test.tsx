@@ -18,9 +18,6 @@ import { AppStores } from '../AppStores';
 import { openAppDatabase } from '../open-database';
 
 jest.mock('../open-database', () => ({ openAppDatabase: jest.fn() }));
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 
 /** The handle, except that the first read of the table fails, as a busy or damaged file can. */
 function failingFirstRead<D extends Db>(db: D, table: string): D {

@@ -20,9 +20,6 @@ jest.mock('../../settings/validators', () => ({
   },
 }));
 jest.mock('../open-database', () => ({ openAppDatabase: jest.fn() }));
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 
 beforeEach(() => {
   jest.spyOn(logger, 'warn').mockImplementation(() => undefined);

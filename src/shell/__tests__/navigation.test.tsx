@@ -13,9 +13,6 @@ import { openAppDatabase } from '../open-database';
 jest.mock('../../sync/RecoveryKeyScreen', () => jest.requireActual('./recovery-key-stub'));
 
 jest.mock('../open-database', () => ({ openAppDatabase: jest.fn() }));
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 
 const MISSING_ID = '0b7d4c0e-2f5a-4b8e-9d1c-3a6f5e2b1c0d';
 

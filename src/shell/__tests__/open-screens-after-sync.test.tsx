@@ -28,13 +28,6 @@ import { type SyncStore, useSync } from '../../sync/SyncProvider';
 import { alarmNight } from '../../wbtb/planning';
 import { AppStores } from '../AppStores';
 
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 const PASSWORD = 'correct horse battery';
 
 let service: Service;

@@ -12,9 +12,6 @@ import { openNodeDb } from '../../db/node-db';
 import { logger } from '../../platform/logger';
 import { tabLock } from '../../platform/tab-lock';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 // The app's real opening runs, over a Node SQLite file in place of expo-sqlite's.
 jest.mock('../../db/expo-db', () => ({ openExpoDb: jest.fn() }));
 jest.mock('../../db/database-file', () => ({

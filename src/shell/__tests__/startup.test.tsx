@@ -18,9 +18,6 @@ import { openAppDatabase } from '../open-database';
 jest.mock('../../sync/RecoveryKeyScreen', () => jest.requireActual('./recovery-key-stub'));
 
 jest.mock('../open-database', () => ({ openAppDatabase: jest.fn() }));
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 const open = jest.mocked(openAppDatabase);
 
 // The app opens its file through expo-sqlite; here the same initialisation runs on a real Node SQLite,

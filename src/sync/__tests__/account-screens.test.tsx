@@ -25,14 +25,6 @@ import { setUnopened } from '../sync-repository';
 import { SIGNED_OUT_NOTICE } from '../SyncProvider';
 import { closedAddress, newDevice, type Service, startService, TEST_KDF } from './support/backup-service';
 
-// The notification library announces on loading that it is not the real one; the fake says nothing.
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
 // New passwords get a cheap derivation here; the screens' flow is the same.
 jest.mock('../crypto-params', () => {
   const actual = jest.requireActual('../crypto-params');

@@ -7,15 +7,6 @@ import AccountRoute from '../../screens/account';
 import { AppStores } from '../../shell/AppStores';
 import { BACKUP_OFF_MESSAGE } from '../api';
 
-// The notification library announces on loading that it is not the real one; the fake says nothing.
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
-
 let db: TestDb;
 beforeEach(async () => {
   db = await freshDb();

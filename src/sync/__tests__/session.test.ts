@@ -10,10 +10,6 @@ import {
   SESSION_STORE_KEY,
 } from '../session';
 
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
-
 const dataKey = Uint8Array.from({ length: 32 }, (_, i) => i * 7);
 const session: BackupSession = { email: 'ada@example.org', token: 'tok-123', dataKey };
 const stored = (members: Record<string, unknown>) => JSON.stringify(members);

@@ -40,10 +40,6 @@ import {
 } from './support/backup-service';
 import { entryRow } from './support/rows';
 
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('../../platform/__tests__/fake-keychain'),
-);
-
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'another four words';
 

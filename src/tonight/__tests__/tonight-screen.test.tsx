@@ -23,9 +23,6 @@ import { cancelAlarm, completeSession, setAlarm } from '../../wbtb/wbtb-reposito
 import { moonPhase } from '../moon';
 
 jest.mock('../../shell/open-database', () => ({ openAppDatabase: jest.fn() }));
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 
 /** Tuesday 5 March 2024 in New York, at a local clock time; the next day with `day` 6. */
 const local = (clock: string, day = 5) => {

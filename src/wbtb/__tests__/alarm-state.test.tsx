@@ -7,9 +7,6 @@ import { logger } from '../../platform/logger';
 import { formatClock } from '../../pure/dates';
 import { onboard, renderApp, screen, setLocalTime, settle } from '../../reminders/__tests__/screens-harness';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
 }));

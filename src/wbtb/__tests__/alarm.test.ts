@@ -6,10 +6,6 @@ import { arm, disarm } from '../alarm';
 import { planWbtb, type WbtbPlan } from '../planning';
 import { completeSession, getSession, sessionForNight } from '../wbtb-repository';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 const schedule = { bedtime: '23:00', wakeTime: '07:00' };
 const started = Date.now();
 const inHours = (hours: number) => new Date(started + hours * 3600_000);

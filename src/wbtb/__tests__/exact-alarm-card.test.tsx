@@ -21,10 +21,6 @@ jest.mock('expo', () => ({
       : null,
 }));
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
-
 function comeBackToTheApp() {
   const listeners = jest
     .mocked(AppState.addEventListener)

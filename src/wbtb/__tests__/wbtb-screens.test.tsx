@@ -16,9 +16,6 @@ import { wbtbWarnings } from '../planning';
 import { ARM_FAILED, DISARM_FAILED, OFFSET_FAILED } from '../useWbtb';
 import { cancelAlarm, setAlarm } from '../wbtb-repository';
 
-jest.mock('../../platform/notifications', () =>
-  jest.requireActual('../../platform/__tests__/fake-notifications'),
-);
 jest.mock('../../platform/haptics', () => ({
   haptics: { selection: jest.fn(() => Promise.resolve()), success: jest.fn(() => Promise.resolve()) },
 }));
