@@ -57,26 +57,29 @@ async function content(db: TestDb) {
   return rest;
 }
 
+/** A dream's members in the file, in their order. */
+const DREAM_MEMBERS = [
+  'id',
+  'night',
+  'recordedAt',
+  'title',
+  'text',
+  'noRecall',
+  'lucidity',
+  'mood',
+  'vividness',
+  'tags',
+  'techniques',
+  'dreamSigns',
+  'createdAt',
+  'updatedAt',
+];
+
 describe('export', () => {
   it('writes each dream with the members of the format, in its order', async () => {
     const { db } = await filledDb();
     const [dream] = (await exported(db)).dreams;
-    expect(Object.keys(dream)).toEqual([
-      'id',
-      'night',
-      'recordedAt',
-      'title',
-      'text',
-      'noRecall',
-      'lucidity',
-      'mood',
-      'vividness',
-      'tags',
-      'techniques',
-      'dreamSigns',
-      'createdAt',
-      'updatedAt',
-    ]);
+    expect(Object.keys(dream)).toEqual(DREAM_MEMBERS);
   });
 
   it('of a fresh install holds defaults and empty lists', async () => {
@@ -119,22 +122,7 @@ describe('export', () => {
     const document = await exported(db);
     expect(document.dreams.map((dream) => dream.text)).toEqual(['Later night', 'A dream']);
     expect(document.dreams[1]).toMatchObject({ title: 'Flood', lucidity: 2, dreamSigns: ['water', 'teeth'] });
-    expect(Object.keys(document.dreams[1])).toEqual([
-      'id',
-      'night',
-      'recordedAt',
-      'title',
-      'text',
-      'noRecall',
-      'lucidity',
-      'mood',
-      'vividness',
-      'tags',
-      'techniques',
-      'dreamSigns',
-      'createdAt',
-      'updatedAt',
-    ]);
+    expect(Object.keys(document.dreams[1])).toEqual(DREAM_MEMBERS);
     expect(document.dreamSigns.map((sign) => sign.label)).toEqual(['teeth', 'water']);
     expect(document.tables.reminders).toEqual([
       {
