@@ -162,8 +162,10 @@ describe('a connection that drops in the middle of a push', () => {
       let waiting: number[] = [];
       for (let tries = 0; tries < 200 && waiting.length === 0; tries++) {
         await new Promise((resolve) => setTimeout(resolve, 10));
+        // On this test's database only: other test files share the cluster and wait for locks too.
         const { rows } = await blocker.query<{ pid: number }>(
-          "SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND pid <> pg_backend_pid()",
+          `SELECT pid FROM pg_stat_activity
+             WHERE wait_event_type = 'Lock' AND pid <> pg_backend_pid() AND datname = current_database()`,
         );
         waiting = rows.map((row) => row.pid);
       }
